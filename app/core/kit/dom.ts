@@ -1,0 +1,30 @@
+/** Runs `fn` once the document has been parsed (at once when it already has). */
+export function onReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+export type ActionHandler = (el: HTMLElement, event: Event) => void;
+
+/**
+ * Wires the operations that markup triggers: an element with `data-action="name"` (and any
+ * `data-…` arguments) calls `handlers[name]` when tapped. One listener on the root serves every
+ * row, including rows drawn later. Returns a function that removes the listener.
+ */
+export function bindActions(
+  root: HTMLElement | Document,
+  handlers: Record<string, ActionHandler>,
+  eventName: 'click' | 'change' | 'input' | 'submit' = 'click',
+): () => void {
+  const listener = (event: Event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const el = target?.closest<HTMLElement>('[data-action]');
+    if (!el || (root instanceof HTMLElement && !root.contains(el))) return;
+    const handler = handlers[el.dataset.action ?? ''];
+    if (!handler) return;
+    if (el.tagName === 'A' || eventName === 'submit') event.preventDefault();
+    handler(el, event);
+  };
+  root.addEventListener(eventName, listener);
+  return () => root.removeEventListener(eventName, listener);
+}

@@ -1,0 +1,57 @@
+import { readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+import { frameTemplate, listPages, relativeToRoot } from './pages.ts';
+
+const CONTENT = '<!--page-content-->';
+const SCRIPT = '<!--page-script-->';
+
+/** Places a page's own html inside the shared frame and adds its page module last. */
+export function framePage(fragment: string, pageModule: string | null, template: string): string {
+  if (!template.includes(CONTENT) || !template.includes(SCRIPT)) {
+    throw new Error('The frame template lacks its page content or page script marker');
+  }
+  const script = pageModule ? `<script type="module" src="${pageModule}"></script>` : '';
+  return template.replace(CONTENT, () => fragment).replace(SCRIPT, () => script);
+}
+
+/**
+ * Builds every framed page from the frame template and flattens the output, so the built
+ * site serves `/finances-accounts.html` whatever folder the page lives in.
+ */
+export function tolvaneFrame(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tolvane-frame',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        const page = listPages().find((p) => relativeToRoot(p.file) === ctx.path);
+        if (!page || !page.framed) return html;
+        const template = readFileSync(frameTemplate, 'utf8');
+        return framePage(html, page.module ? relativeToRoot(page.module) : null, template);
+      },
+    },
+    closeBundle() {
+      const nested = join(outDir, 'app');
+      if (!exists(nested)) return;
+      for (const rel of readdirSync(nested, { recursive: true, encoding: 'utf8' })) {
+        if (!rel.endsWith('.html')) continue;
+        const name = rel.split('/').pop()!;
+        renameSync(join(nested, rel), join(outDir, name));
+      }
+      rmSync(nested, { recursive: true, force: true });
+    },
+  };
+}
+
+function exists(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}

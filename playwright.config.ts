@@ -1,0 +1,46 @@
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './scripts/chromium-path.ts';
+
+const port = Number(process.env.E2E_PORT ?? 3100);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  forbidOnly: !!process.env.CI,
+  reporter: 'list',
+  timeout: 60_000,
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [{ name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
+  webServer: {
+    command: 'node --import tsx server/main.ts',
+    env: {
+      TOLVANE_PORT: String(port),
+      TOLVANE_STATIC_DIR: 'dist',
+      TOLVANE_DB_FILE: ':memory:',
+      TOLVANE_DATA_DIR: 'test-results/e2e-data',
+      TOLVANE_TOKEN_SECRET: 'e2e-token-secret-not-for-production-000000',
+      TOLVANE_DEMO_PASSWORD: 'e2e-demo-password',
+      TOLVANE_TEST_CONTROLS: '1',
+    },
+    url: `http://127.0.0.1:${port}/api/version`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

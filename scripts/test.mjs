@@ -1,0 +1,70 @@
+// Runs every test: unit and stand-in tests (Vitest), then the browser tests (Playwright) against
+// a freshly built app. Prints `N passed, N failed` from the runners' own reports; a runner that
+// crashed or wrote no report counts as failed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH || has('chromium') || has('chromium-browser')) return true;
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (root && has('apt-get')) {
+    console.log('== installing chromium (Debian package) for the browser tests');
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    return true;
+  }
+  console.error('The browser tests need Chromium: install the "chromium" package (apt-get install chromium)');
+  console.error('or set CHROMIUM_PATH to a Chromium binary, then run the tests again.');
+  return false;
+}
+
+rmSync('reports', { recursive: true, force: true });
+mkdirSync('reports', { recursive: true });
+
+console.log('== unit and stand-in tests');
+const unit = run('npx', [
+  '--no-install',
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=reports/unit.json',
+]);
+
+let e2e = 1;
+if (ensureChromium()) {
+  console.log('== build');
+  if (run('npx', ['--no-install', 'vite', 'build', '--logLevel', 'warn']) === 0) {
+    console.log('== browser tests');
+    e2e = run('npx', ['--no-install', 'playwright', 'test', '--reporter=list,json'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/e2e.json',
+    });
+  }
+}
+
+const read = (f) => {
+  try {
+    return JSON.parse(readFileSync(f, 'utf8'));
+  } catch {
+    return null;
+  }
+};
+const u = read('reports/unit.json');
+const e = read('reports/e2e.json');
+const up = u ? u.numPassedTests : 0;
+const uf = u ? u.numFailedTests + (u.numFailedTestSuites ?? 0) : 1;
+const us = u ? u.numPendingTests + u.numTodoTests : 0;
+const ep = e ? e.stats.expected + e.stats.flaky : 0;
+const ef = e ? e.stats.unexpected + (e.errors?.length ?? 0) : 1;
+const es = e ? e.stats.skipped : 0;
+console.log(`unit: ${up} passed, ${uf} failed, ${us} skipped`);
+console.log(`e2e: ${ep} passed, ${ef} failed, ${es} skipped`);
+console.log(`${up + ep} passed, ${uf + ef} failed, ${us + es} skipped`);
+process.exit(unit !== 0 || e2e !== 0 || uf + ef > 0 ? 1 : 0);

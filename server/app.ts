@@ -1,0 +1,91 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Db } from './db/index.ts';
+import type { Settings } from './settings.ts';
+import { installGuard } from './auth/guard.ts';
+import type { RouteModule } from './lib/routes.ts';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const routesDir = join(import.meta.dirname, 'routes');
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Every route file under server/routes (tests and helpers excluded), in path order. */
+export function routeFiles(): string[] {
+  return readdirSync(routesDir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.includes('/_') && !f.startsWith('_'))
+    .sort()
+    .map((f) => join(routesDir, f));
+}
+
+/** Builds the stand-in server without listening, so tests can use `inject`. */
+export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const pages = settings.staticDir && existsSync(settings.staticDir) ? settings.staticDir : null;
+  const app = Fastify({
+    logger,
+    bodyLimit: settings.bodyLimit,
+    // `/` is the home page and `/<page>` is `/<page>.html`
+    rewriteUrl(req) {
+      const url = req.url ?? '/';
+      if (!pages) return url;
+      const q = url.indexOf('?');
+      const path = q < 0 ? url : url.slice(0, q);
+      const query = q < 0 ? '' : url.slice(q);
+      if (path === '/') return '/dashboard.html' + query;
+      if (/^\/[a-z0-9-]+$/.test(path) && existsSync(join(pages, path.slice(1) + '.html')))
+        return path + '.html' + query;
+      return url;
+    },
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ message: 'Request body is too large' });
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      return reply.code(400).send({ message: 'Malformed JSON body' });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', CSP);
+    }
+  });
+
+  installGuard(app, db, settings);
+
+  for (const file of routeFiles()) {
+    const mod = (await import(pathToFileURL(file).href)) as { default?: RouteModule };
+    if (typeof mod.default !== 'function') throw new Error(`${file} has no default route module`);
+    const register = mod.default;
+    await app.register(async (scope) => register(scope, { db, settings }));
+  }
+
+  if (pages) {
+    await app.register(fastifyStatic, { root: pages, prefix: '/', index: false, wildcard: true });
+  }
+  return app;
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { Settings } from '../settings.ts';
+
+export interface RouteContext {
+  db: Db;
+  settings: Settings;
+}
+
+/** A file of server/routes: registers one section's endpoints. */
+export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
+
+export function defineRoutes(fn: RouteModule): RouteModule {
+  return fn;
+}
+
+/** The answer for a record that does not exist or belongs to someone else. */
+export function notFound(reply: FastifyReply, what = 'Not found'): FastifyReply {
+  return reply.code(404).send({ message: what });
+}
+
+export function badRequest(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(400).send({ message });
+}

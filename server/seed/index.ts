@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Db } from '../db/index.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { createUser } from '../auth/users.ts';
+
+/** A file of server/seed: fills one section's demo records for a user. */
+export type SeedModule = (db: Db, userId: number) => void;
+
+export const DEMO_USERNAME = 'demo';
+
+const seedDir = import.meta.dirname;
+
+/** Every section's seed (the files of this folder but this one), in name order. */
+export async function seedModules(): Promise<SeedModule[]> {
+  const files = readdirSync(seedDir)
+    .filter((f) => f.endsWith('.ts') && f !== 'index.ts' && !f.endsWith('.test.ts'))
+    .sort();
+  const mods: SeedModule[] = [];
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(seedDir, f)).href)) as { default?: SeedModule };
+    if (typeof mod.default === 'function') mods.push(mod.default);
+  }
+  return mods;
+}
+
+/** Creates a user and gives it the demo records of every section. */
+export async function seedUser(
+  db: Db,
+  username: string,
+  password: string,
+  names: { firstname: string; lastname: string; mail?: string; title?: string },
+): Promise<number> {
+  const userId = createUser(db, username, await hashPassword(password), names);
+  const mods = await seedModules();
+  db.transaction(() => mods.forEach((seed) => seed(db, userId)))();
+  return userId;
+}
+
+/**
+ * On a first start (no user yet) creates the demo user with its demo data. Returns the password
+ * when it was generated, so the caller can print it once.
+ */
+export async function seedFirstStart(db: Db, password: string | null): Promise<{ generated: string | null }> {
+  const count = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+  if (count > 0) return { generated: null };
+  const pass = password ?? randomBytes(9).toString('base64url');
+  await seedUser(db, DEMO_USERNAME, pass, {
+    firstname: 'Alex',
+    lastname: 'Martin',
+    mail: 'alex.martin@example.org',
+    title: 'Freelance developer',
+  });
+  return { generated: password ? null : pass };
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { openDb, type Db } from './db/index.ts';
+import { signToken } from './auth/tokens.ts';
+import { findUserByName } from './auth/users.ts';
+import { seedUser } from './seed/index.ts';
+import { testSettings, type Settings } from './settings.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  /** a valid session token of a user */
+  tokenFor(username: string): Promise<string>;
+  /** the id of a user */
+  userId(username: string): number;
+}
+
+/**
+ * A stand-in on a fresh memory database with two seeded users, `alice` and `bob`
+ * (password "pw-alice" / "pw-bob"), for route tests that go through the real guard.
+ */
+export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const settings = testSettings(overrides);
+  const db = openDb(':memory:');
+  await seedUser(db, 'alice', 'pw-alice', { firstname: 'Alice', lastname: 'Arnaud' });
+  await seedUser(db, 'bob', 'pw-bob', { firstname: 'Bob', lastname: 'Brun' });
+  const app = await buildApp({ db, settings });
+  return {
+    app,
+    db,
+    settings,
+    async tokenFor(username) {
+      const user = findUserByName(db, username);
+      if (!user) throw new Error(`no user ${username}`);
+      return signToken(user, settings.tokenSecret, settings.tokenLifetime);
+    },
+    userId(username) {
+      const user = findUserByName(db, username);
+      if (!user) throw new Error(`no user ${username}`);
+      return user.user_id;
+    },
+  };
+}
