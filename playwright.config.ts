@@ -6,6 +6,7 @@ const port = Number(process.env.E2E_PORT ?? 3100);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   forbidOnly: !!process.env.CI,
@@ -32,9 +33,9 @@ export default defineConfig({
     command: 'node --import tsx server/main.ts',
     env: {
       TOLVANE_PORT: String(port),
-      TOLVANE_STATIC_DIR: 'dist',
+      TOLVANE_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       TOLVANE_DB_FILE: ':memory:',
-      TOLVANE_DATA_DIR: 'test-results/e2e-data',
+      TOLVANE_DATA_DIR: `${process.env.E2E_OUTPUT_DIR ?? 'test-results'}-data`,
       TOLVANE_TOKEN_SECRET: 'e2e-token-secret-not-for-production-000000',
       TOLVANE_DEMO_PASSWORD: 'e2e-demo-password',
       TOLVANE_TEST_CONTROLS: '1',
