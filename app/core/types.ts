@@ -49,3 +49,13 @@ export type ApiCall = (
   onOk?: (answer: any) => void, // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read field by field
   onErr?: (error: ApiError) => void,
 ) => void;
+
+/** The answer of the single sign-on configuration request. */
+export interface SsoConfig {
+  /** "success" when the server could build the configuration */
+  result?: string;
+  enabled?: boolean;
+  /** the provider's login address to open */
+  auth_url?: string;
+  [key: string]: unknown;
+}
