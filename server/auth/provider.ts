@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { issueCode } from './codes.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { findUserByName } from './users.ts';
+
+/**
+ * The stand-in's own identity provider: a small sign-in page that checks a user name and
+ * password and returns to the app's sign-in page with a one-time code.
+ */
+export const PROVIDER_PATH = '/auth/provider';
+
+const FORM_LIMIT = 16 * 1024;
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+export function providerPage(username = '', message = ''): string {
+  const alert = message ? `<p class="alert" role="alert">${escapeHtml(message)}</p>` : '';
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sign in · Tolvane identity</title>
+<style>
+  body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
+    font-family: system-ui, sans-serif; background: #eef1f6; color: #1d2433; }
+  main { width: min(360px, 90vw); background: #fff; border-radius: 12px; padding: 28px 24px;
+    box-shadow: 0 6px 24px rgba(20, 30, 60, .12); }
+  h1 { font-size: 1.25rem; margin: 0 0 4px; }
+  .lead { margin: 0 0 20px; color: #5b6478; font-size: .9rem; }
+  label { display: block; font-size: .85rem; font-weight: 600; margin: 12px 0 4px; }
+  input { width: 100%; box-sizing: border-box; padding: 10px 12px; font-size: 1rem;
+    border: 1px solid #c5ccd9; border-radius: 8px; }
+  button { width: 100%; margin-top: 20px; padding: 11px; font-size: 1rem; font-weight: 600;
+    color: #fff; background: #3461d1; border: 0; border-radius: 8px; }
+  .alert { margin: 0 0 12px; padding: 10px 12px; border-radius: 8px; background: #fde8ea; color: #9b1c2c;
+    font-size: .9rem; }
+</style>
+</head>
+<body>
+<main>
+<h1>Tolvane identity</h1>
+<p class="lead">Sign in to continue to Tolvane.</p>
+${alert}
+<form method="post" action="${PROVIDER_PATH}">
+<label for="username">User name</label>
+<input id="username" name="username" autocomplete="username" autocapitalize="none" required value="${escapeHtml(username)}">
+<label for="password">Password</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required>
+<button type="submit">Sign in</button>
+</form>
+</main>
+</body>
+</html>
+`;
+}
+
+function sendPage(reply: FastifyReply, status: number, username?: string, message?: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(providerPage(username, message));
+}
+
+// checked against when the user is unknown, so both refusals take the same time
+let decoyHash: Promise<string> | null = null;
+
+export function registerProvider(app: FastifyInstance, db: Db): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  app.get(PROVIDER_PATH, (_request, reply) => sendPage(reply, 200));
+
+  app.post(PROVIDER_PATH, async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const username = typeof form.username === 'string' ? form.username.trim() : '';
+    const password = typeof form.password === 'string' ? form.password : '';
+    if (!username || !password) return sendPage(reply, 400, username, 'Enter your user name and password.');
+
+    const user = findUserByName(db, username);
+    decoyHash ??= hashPassword('decoy-password-for-unknown-users');
+    const good = await verifyPassword(password, user ? user.password_hash : await decoyHash);
+    if (!user || !good) return sendPage(reply, 401, username, 'Wrong user name or password.');
+
+    const now = new Date().toISOString();
+    db.prepare('INSERT INTO user_logins (user_id, logged_at) VALUES (?, ?)').run(user.user_id, now);
+    db.prepare('UPDATE users SET last_seen_at = ? WHERE user_id = ?').run(now, user.user_id);
+    const code = issueCode(db, user.user_id);
+    // always back to this origin's sign-in page: the return address is never taken from the request
+    return reply.header('Cache-Control', 'no-store').redirect('/signin?code=' + encodeURIComponent(code), 303);
+  });
+}

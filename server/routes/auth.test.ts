@@ -1,0 +1,163 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SignJWT, decodeJwt } from 'jose';
+import { makeTestApp, type TestApp } from '../test-app.ts';
+import { CODE_LIFETIME_SECONDS, issueCode } from '../auth/codes.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(() => t.app.close());
+afterEach(() => vi.useRealTimers());
+
+const exchange = (code: string) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/authentik/callback', payload: { code } });
+
+const signInOnProvider = (username: string, password: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/auth/provider',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password }).toString(),
+  });
+
+/** A correctly signed token of alice that expired `ago` seconds before now. */
+const expiredToken = (ago: number) => {
+  const exp = Math.floor(Date.now() / 1000) - ago;
+  return new SignJWT({ username: 'alice' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(String(t.userId('alice')))
+    .setIssuedAt(exp - 3600)
+    .setExpirationTime(exp)
+    .sign(new TextEncoder().encode(t.settings.tokenSecret));
+};
+
+describe('the sign-on configuration', () => {
+  it('points at the provider page on the origin the request came to, without a token', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/auth/authentik/config',
+      headers: { host: '127.0.0.1:3999' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ result: 'success', enabled: true, auth_url: 'http://127.0.0.1:3999/auth/provider' });
+  });
+});
+
+describe('the provider page', () => {
+  it('shows a sign-in form under a strict content policy', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/auth/provider' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(res.body).toContain('<form method="post" action="/auth/provider">');
+    expect(res.body).not.toContain('<script');
+  });
+
+  it('signs a good password in: records the login and returns to the sign-in page with a code', async () => {
+    const before = t.db.prepare('SELECT COUNT(*) FROM user_logins WHERE user_id = ?').pluck().get(t.userId('alice'));
+    const res = await signInOnProvider('alice', 'pw-alice');
+    expect(res.statusCode).toBe(303);
+    const location = String(res.headers.location);
+    expect(location).toMatch(/^\/signin\?code=[\w-]+$/);
+    const after = t.db.prepare('SELECT COUNT(*) FROM user_logins WHERE user_id = ?').pluck().get(t.userId('alice'));
+    expect(after).toBe(Number(before) + 1);
+
+    const code = new URLSearchParams(location.split('?')[1]).get('code')!;
+    const answer = await exchange(code);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().result).toBe('success');
+    expect(decodeJwt(answer.json().jwt_token)).toMatchObject({ username: 'alice', firstname: 'Alice' });
+  });
+
+  it.each([
+    ['a wrong password', 'alice', 'pw-bob'],
+    ['an unknown user', 'mallory', 'pw-alice'],
+  ])('answers %s with the form again, a message and 401', async (_case, username, password) => {
+    const res = await signInOnProvider(username, password);
+    expect(res.statusCode).toBe(401);
+    expect(res.headers.location).toBeUndefined();
+    expect(res.body).toContain('Wrong user name or password.');
+    expect(res.body).toContain(`value="${username}"`);
+  });
+
+  it('escapes what it shows back of the typed user name', async () => {
+    const res = await signInOnProvider('"><img src=x onerror=alert(1)>', 'x');
+    expect(res.statusCode).toBe(401);
+    expect(res.body).not.toContain('<img');
+    expect(res.body).toContain('&quot;&gt;&lt;img');
+  });
+});
+
+describe('the code exchange', () => {
+  it('stores only a hash of the code', () => {
+    const code = issueCode(t.db, t.userId('bob'));
+    const stored = t.db.prepare('SELECT code_hash FROM auth_codes').pluck().all();
+    expect(stored).not.toContain(code);
+  });
+
+  it.each([
+    ['an unknown code', async () => 'never-issued'],
+    [
+      'a reused code',
+      async () => {
+        const code = issueCode(t.db, t.userId('alice'));
+        expect((await exchange(code)).statusCode).toBe(200);
+        return code;
+      },
+    ],
+    [
+      'an expired code',
+      async () => {
+        vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+        const code = issueCode(t.db, t.userId('alice'));
+        vi.setSystemTime(Date.now() + (CODE_LIFETIME_SECONDS + 1) * 1000);
+        return code;
+      },
+    ],
+  ])('refuses %s with a message', async (_case, makeCode) => {
+    const res = await exchange(await makeCode());
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ result: 'error', message: 'Invalid or expired sign-in code' });
+  });
+});
+
+describe('session renewal', () => {
+  it('answers a fresh token built from the current user record and notes the visit', async () => {
+    const jwts = await t.tokenFor('alice');
+    t.db.prepare("UPDATE users SET firstname = 'Alicia', last_seen_at = NULL WHERE user_id = ?").run(t.userId('alice'));
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/alice/session', payload: { jwts } });
+    expect(res.statusCode).toBe(200);
+    expect(decodeJwt(res.json().jwt_token)).toMatchObject({ username: 'alice', firstname: 'Alicia' });
+    const seen = t.db.prepare('SELECT last_seen_at FROM users WHERE user_id = ?').pluck().get(t.userId('alice'));
+    expect(seen).toEqual(expect.any(String));
+  });
+});
+
+describe('refreshing an expired token', () => {
+  const refresh = (jwts: string) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/refresh-expired', payload: { jwts } });
+
+  it('renews a token that expired within the grace period', async () => {
+    const res = await refresh(await expiredToken(60));
+    expect(res.statusCode).toBe(200);
+    const payload = decodeJwt(res.json().jwt_token);
+    expect(payload.username).toBe('alice');
+    expect(payload.exp).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  it.each([
+    ['expired past the grace period', () => expiredToken(t.settings.refreshGrace + 60)],
+    [
+      'signed with another secret',
+      () =>
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject(String(t.userId('alice')))
+          .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+          .sign(new TextEncoder().encode('some-other-secret-0123456789abcdef')),
+    ],
+    ['not a token', async () => 'garbage'],
+  ])('refuses a token %s with 401', async (_case, token) => {
+    expect((await refresh(await token())).statusCode).toBe(401);
+  });
+});

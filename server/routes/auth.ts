@@ -1,0 +1,78 @@
+import type { FastifyRequest } from 'fastify';
+import { defineRoutes } from '../lib/routes.ts';
+import { currentUser, tokenOf } from '../auth/guard.ts';
+import { redeemCode } from '../auth/codes.ts';
+import { PROVIDER_PATH, registerProvider } from '../auth/provider.ts';
+import { signToken, verifyToken } from '../auth/tokens.ts';
+import { findUserById } from '../auth/users.ts';
+import type { Settings } from '../settings.ts';
+
+const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The origin the request came to, so the provider page opens where the app is served. */
+function requestOrigin(request: FastifyRequest, settings: Settings): string {
+  const host = request.host;
+  if (host && HOST.test(host)) return `${request.protocol}://${host}`;
+  const name = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${name}:${settings.port}`;
+}
+
+const tokenBody = {
+  type: 'object',
+  properties: { jwts: { type: 'string' } },
+  additionalProperties: true,
+} as const;
+
+export default defineRoutes((app, { db, settings }) => {
+  registerProvider(app, db);
+
+  app.get('/api/auth/authentik/config', { config: { public: true } }, (request) => ({
+    result: 'success',
+    enabled: true,
+    auth_url: requestOrigin(request, settings) + PROVIDER_PATH,
+  }));
+
+  app.post(
+    '/api/auth/authentik/callback',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 200 } },
+          additionalProperties: true,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { code } = request.body as { code: string };
+      const userId = redeemCode(db, code);
+      const user = userId === null ? undefined : findUserById(db, userId);
+      // a refused code is not a refused session: 400 keeps any stored session on the phone
+      if (!user) return reply.code(400).send({ result: 'error', message: 'Invalid or expired sign-in code' });
+      return { result: 'success', jwt_token: await signToken(user, settings.tokenSecret, settings.tokenLifetime) };
+    },
+  );
+
+  app.post('/api/user/:username/session', { schema: { body: tokenBody } }, async (request) => {
+    const user = currentUser(request);
+    db.prepare('UPDATE users SET last_seen_at = ? WHERE user_id = ?').run(new Date().toISOString(), user.user_id);
+    return { result: 'success', jwt_token: await signToken(user, settings.tokenSecret, settings.tokenLifetime) };
+  });
+
+  app.post(
+    '/api/auth/refresh-expired',
+    { config: { public: true }, schema: { body: tokenBody } },
+    async (request, reply) => {
+      const token = tokenOf(request);
+      const check = token ? await verifyToken(token, settings.tokenSecret) : null;
+      const withinGrace =
+        check !== null &&
+        (check.ok || (check.reason === 'expired' && Date.now() / 1000 - (check.exp ?? 0) < settings.refreshGrace));
+      const user = withinGrace && check.userId !== undefined ? findUserById(db, check.userId) : undefined;
+      if (!user) return reply.code(401).send({ message: 'Session cannot be refreshed' });
+      return { result: 'success', jwt_token: await signToken(user, settings.tokenSecret, settings.tokenLifetime) };
+    },
+  );
+});
