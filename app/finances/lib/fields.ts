@@ -12,5 +12,5 @@ export function pickField(record: Record<string, unknown> | null | undefined, sh
 /** A text field under a short or long name; the empty text when both are missing. */
 export function pickText(record: Record<string, unknown> | null | undefined, short: string, long: string): string {
   const value = pickField(record, short, long);
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

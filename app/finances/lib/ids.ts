@@ -1,7 +1,8 @@
 /** Finance ids are compared as text: 12 and "12" are the same record. */
 export function idText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
 }
 
 /** In classification choices the empty value and "0" mean none. */
