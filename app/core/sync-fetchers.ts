@@ -1,0 +1,156 @@
+import { TolvaneAuth } from './auth.ts';
+
+/** A section's fetch function: calls `done` once with the section's data, or null when it has nothing to store. */
+export type SyncFetcher = (done: (data: unknown) => void) => void;
+
+type Body = Record<string, unknown>;
+
+/** One read of a composed section: the key its payload goes under, the endpoint and extra body fields. */
+interface PartRequest {
+  key: string;
+  path: string;
+  extra?: () => Body;
+}
+
+/** An answer's payload: its `data` when that is set (not null, false, 0 or ''), else the whole answer. */
+export function unwrap(answer: unknown): unknown {
+  if (answer !== null && typeof answer === 'object' && !Array.isArray(answer)) {
+    const data = (answer as { data?: unknown }).data;
+    if (data !== undefined && data !== null && data !== false && data !== 0 && data !== '') return data;
+  }
+  return answer;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date "YYYY-MM-DD". */
+function localDate(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** The current month and the five before it, by the phone's calendar, written "MM/YYYY". */
+export function sixMonthWindow(now: Date = new Date()): { start_date: string; end_date: string } {
+  const start = new Date(now.getFullYear(), now.getMonth() - 5, 1);
+  return {
+    start_date: `${pad2(start.getMonth() + 1)}/${start.getFullYear()}`,
+    end_date: `${pad2(now.getMonth() + 1)}/${now.getFullYear()}`,
+  };
+}
+
+/**
+ * Today and a week later, both the phone's local dates: late in the evening the UTC date is
+ * already tomorrow, which would drop today's events.
+ */
+export function sevenDayWindow(now: Date = new Date()): { start_date: string; end_date: string } {
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7);
+  return { start_date: localDate(now), end_date: localDate(end) };
+}
+
+const financeWindow = (): Body => ({ finances_account_id: '0', ...sixMonthWindow() });
+const unreadArticles = (): Body => ({ limit: 5, status: 'unread' });
+
+/** One POST with the token; the payload on success, null on failure or without a session. */
+function single(path: () => string | null, extra?: () => Body): SyncFetcher {
+  return (done) => {
+    const token = TolvaneAuth.getJwt();
+    const target = token ? path() : null;
+    if (!token || !target) {
+      done(null);
+      return;
+    }
+    TolvaneAuth.apiCall(
+      'POST',
+      target,
+      { jwts: token, ...extra?.() },
+      (answer) => done(unwrap(answer)),
+      () => done(null),
+    );
+  };
+}
+
+/**
+ * Several POSTs at once; each success puts its payload under its key and a failure leaves the
+ * key out. Delivered once, at the last answer. When every request failed the result is null,
+ * so a failed sync neither wipes the cached record nor passes for a fresh one.
+ */
+function composed(parts: readonly PartRequest[]): SyncFetcher {
+  return (done) => {
+    const token = TolvaneAuth.getJwt();
+    if (!token) {
+      done(null);
+      return;
+    }
+    const record: Record<string, unknown> = {};
+    let answered = 0;
+    let succeeded = 0;
+    const settle = () => {
+      answered += 1;
+      if (answered === parts.length) done(succeeded > 0 ? record : null);
+    };
+    for (const part of parts) {
+      TolvaneAuth.apiCall(
+        'POST',
+        part.path,
+        { jwts: token, ...part.extra?.() },
+        (answer) => {
+          record[part.key] = unwrap(answer);
+          succeeded += 1;
+          settle();
+        },
+        settle,
+      );
+    }
+  };
+}
+
+const fixed = (path: string) => () => path;
+
+const DASHBOARD_PARTS: readonly PartRequest[] = [
+  { key: 'weather', path: 'api/daily/weather' },
+  { key: 'finance', path: 'api/finances/accounts/dashboard-ng', extra: financeWindow },
+  { key: 'health', path: 'api/health/dashboard' },
+  { key: 'packages', path: 'api/daily/packages' },
+  { key: 'events', path: 'api/daily/calendar/events', extra: () => sevenDayWindow() },
+  { key: 'rss', path: 'api/daily/rss/articles', extra: unreadArticles },
+  { key: 'infra', path: 'api/infra/overview' },
+  { key: 'trips', path: 'api/trips' },
+  { key: 'smoking', path: 'api/health/smoking' },
+  { key: 'subscriptions', path: 'api/finances/subscriptions' },
+  { key: 'freelance', path: 'api/freelance/dashboard' },
+];
+
+const DAILY_PARTS: readonly PartRequest[] = [
+  { key: 'weather', path: 'api/daily/weather' },
+  { key: 'events', path: 'api/daily/calendar/events', extra: () => sevenDayWindow() },
+  { key: 'rss', path: 'api/daily/rss/articles', extra: unreadArticles },
+  { key: 'packages', path: 'api/daily/packages' },
+];
+
+const TRAVEL_PARTS: readonly PartRequest[] = [
+  { key: 'trips', path: 'api/trips' },
+  { key: 'travelers', path: 'api/trip/travelers' },
+  { key: 'destinations', path: 'api/trip/saved-destinations' },
+  { key: 'addresses', path: 'api/trip/saved-addresses' },
+  { key: 'vehicles', path: 'api/trip/saved-vehicles' },
+  { key: 'carriers', path: 'api/trip/saved-carriers' },
+];
+
+const PRODUCTIVITY_PARTS: readonly PartRequest[] = [
+  { key: 'boards', path: 'api/productivity/boards/list' },
+  { key: 'bookmarks', path: 'api/productivity/bookmarks/list' },
+  { key: 'notes', path: 'api/productivity/notes/list' },
+];
+
+/** The default fetch function of every section, in the order the sync cache registers them. */
+export const DEFAULT_FETCHERS: ReadonlyArray<readonly [string, SyncFetcher]> = [
+  ['health', single(fixed('api/health/dashboard'))],
+  ['productivity', composed(PRODUCTIVITY_PARTS)],
+  ['mail', single(fixed('api/mail/dashboard'))],
+  ['notifications', single(() => TolvaneAuth.userPath('notifications/count'))],
+  ['infra', single(fixed('api/infra/overview'))],
+  ['finances', single(fixed('api/finances/accounts/dashboard-ng'), financeWindow)],
+  ['projects', single(fixed('api/freelance/dashboard'))],
+  ['daily', composed(DAILY_PARTS)],
+  ['dashboard', composed(DASHBOARD_PARTS)],
+  ['travel', composed(TRAVEL_PARTS)],
+];
