@@ -28,3 +28,19 @@ export function bindActions(
   root.addEventListener(eventName, listener);
   return () => root.removeEventListener(eventName, listener);
 }
+
+/** Shows or hides an element, whether the page hid it with `d-none` or an inline `display`. */
+export function setShown(el: HTMLElement, shown: boolean): void {
+  if (shown) {
+    el.classList.remove('d-none');
+    if (el.style.display === 'none') el.style.removeProperty('display');
+  } else {
+    el.classList.add('d-none');
+  }
+}
+
+/** The element of an id, or the element itself. */
+export function elementOf(target: string | HTMLElement | null | undefined): HTMLElement | null {
+  if (typeof target === 'string') return document.getElementById(target);
+  return target ?? null;
+}
