@@ -2,9 +2,16 @@ import { readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { frameTemplate, listPages, relativeToRoot } from './pages.ts';
+import { sidebarMarkup } from '../app/frame/sidebar.ts';
 
 const CONTENT = '<!--page-content-->';
 const SCRIPT = '<!--page-script-->';
+const SIDEBAR = '<!--sidebar-->';
+
+/** The frame template with its sidebar written in, so the sidebar is in the document before any script runs. */
+export function withSidebar(template: string): string {
+  return template.replace(SIDEBAR, () => sidebarMarkup());
+}
 
 /** Places a page's own html inside the shared frame and adds its page module last. */
 export function framePage(fragment: string, pageModule: string | null, template: string): string {
@@ -31,7 +38,7 @@ export function tolvaneFrame(): Plugin {
       handler(html, ctx) {
         const page = listPages().find((p) => relativeToRoot(p.file) === ctx.path);
         if (!page || !page.framed) return html;
-        const template = readFileSync(frameTemplate, 'utf8');
+        const template = withSidebar(readFileSync(frameTemplate, 'utf8'));
         return framePage(html, page.module ? relativeToRoot(page.module) : null, template);
       },
     },
