@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from './testing/fake-host.ts';
+import { fakeResponse, stubFetch, type FakeResponse, type FetchMock } from './testing/fake-fetch.ts';
 import type { ApiError } from './types.ts';
 
 type Auth = (typeof import('./auth.ts'))['TolvaneAuth'];
@@ -17,15 +18,8 @@ function tokenWith(payload: unknown): string {
   return `eyJhbGciOiJIUzI1NiJ9.${segment}.signature`;
 }
 
-function fakeResponse(status: number, text: string, contentType = 'application/json', statusText = '') {
-  return { status, statusText, headers: new Headers({ 'content-type': contentType }), text: async () => text };
-}
-
-type Sent = RequestInit & { headers: Record<string, string>; body?: string };
-type FakeResponse = ReturnType<typeof fakeResponse>;
-
 let assign: ReturnType<typeof vi.fn<(url: string | URL) => void>>;
-let fetchMock: ReturnType<typeof vi.fn<(url: string, init: Sent) => Promise<FakeResponse>>>;
+let fetchMock: FetchMock;
 let offline: { onApiSuccess: ReturnType<typeof vi.fn>; onApiError: ReturnType<typeof vi.fn> };
 let host: FakeHost | null;
 
@@ -36,8 +30,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="api-loading-bar" style="display: none"></div>';
   assign = vi.fn<(url: string | URL) => void>();
   vi.spyOn(window.location, 'assign').mockImplementation(assign);
-  fetchMock = vi.fn(async (_url: string, _init: Sent) => fakeResponse(200, '{}'));
-  vi.stubGlobal('fetch', fetchMock);
+  fetchMock = stubFetch();
   offline = { onApiSuccess: vi.fn(), onApiError: vi.fn() };
   (window as { TolvaneOffline?: unknown }).TolvaneOffline = offline;
   host = null;

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import page from './signin.html?raw';
+import { fakeResponse, stubFetch, type FakeResponse, type FetchMock } from '../core/testing/fake-fetch.ts';
+
+let fetchMock: FetchMock;
+let assign: ReturnType<typeof vi.fn<(url: string | URL) => void>>;
+let consoleError: ReturnType<typeof vi.spyOn>;
+
+/** Opens the sign-in page at `address` and runs its module, as the web view would. */
+async function open(address: string) {
+  history.replaceState(null, '', address);
+  document.body.innerHTML = new DOMParser().parseFromString(page, 'text/html').body.innerHTML;
+  await import('./signin.ts');
+}
+
+const el = (id: string) => document.getElementById(id)!;
+const visible = (id: string) => !el(id).hidden;
+const sent = (i: number) => ({ url: fetchMock.mock.calls[i]![0], init: fetchMock.mock.calls[i]![1] });
+
+function tokenFor(username: string): string {
+  const segment = btoa(JSON.stringify({ username })).replace(/=+$/, '');
+  return `h.${segment}.s`;
+}
+
+beforeEach(() => {
+  vi.resetModules();
+  localStorage.clear();
+  fetchMock = stubFetch();
+  assign = vi.fn<(url: string | URL) => void>();
+  vi.spyOn(window.location, 'assign').mockImplementation(assign);
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('returning from the provider with a code', () => {
+  it('exchanges the code without a token, stores the session, renews it and goes home', async () => {
+    const token = tokenFor('alice');
+    fetchMock
+      .mockResolvedValueOnce(fakeResponse(200, JSON.stringify({ result: 'success', jwt_token: token })))
+      .mockResolvedValueOnce(fakeResponse(200, '{"result":"success"}'));
+    await open('/signin?code=abc%2F123');
+
+    expect(visible('login-action')).toBe(false);
+    expect(visible('login-loading')).toBe(true);
+    expect(el('login-status').textContent).toBe('Completing authentication...');
+    expect(sent(0).url).toBe(`${location.origin}/api/auth/authentik/callback`);
+    expect(sent(0).init.method).toBe('POST');
+    expect(JSON.parse(String(sent(0).init.body))).toEqual({ code: 'abc/123' });
+    expect(sent(0).init.headers.Authorization).toBeUndefined();
+
+    await vi.waitFor(() => expect(assign).toHaveBeenCalledWith('dashboard'));
+    expect(localStorage.getItem('tolvane_jwt')).toBe(token);
+    expect(JSON.parse(localStorage.getItem('tolvane_user')!)).toEqual({ username: 'alice' });
+    expect(sent(1).url).toBe(`${location.origin}/api/user/alice/session`);
+    expect(JSON.parse(String(sent(1).init.body))).toEqual({ jwts: token });
+  });
+
+  it('still exchanges the code when a session is stored', async () => {
+    localStorage.setItem('tolvane_jwt', tokenFor('bob'));
+    await open('/signin?code=fresh');
+    expect(sent(0).url).toMatch(/\/api\/auth\/authentik\/callback$/);
+    expect(assign).not.toHaveBeenCalledWith('dashboard');
+  });
+
+  it.each<[string, FakeResponse | Error, string]>([
+    ['success without a token', fakeResponse(200, '{"result":"success"}'), 'Authentication failed: Unknown error'],
+    [
+      'a refusal with a message',
+      fakeResponse(200, '{"result":"error","message":"Code already used"}'),
+      'Authentication failed: Code already used',
+    ],
+    [
+      'a failed request',
+      fakeResponse(
+        400,
+        '{"result":"error","message":"Invalid or expired sign-in code"}',
+        'application/json',
+        'Bad Request',
+      ),
+      'Authentication failed',
+    ],
+    ['no answer', new TypeError('Failed to fetch'), 'Authentication failed'],
+  ])('%s shows its failure and starts the sign-in page anew', async (_case, answer, text) => {
+    if (answer instanceof Error) fetchMock.mockRejectedValue(answer);
+    else fetchMock.mockResolvedValue(answer);
+    await open('/signin?code=abc');
+
+    await vi.waitFor(() => expect(assign).toHaveBeenCalledWith('signin'));
+    expect(el('login-error').textContent).toBe(text);
+    expect(visible('login-error')).toBe(true);
+    expect(visible('login-loading')).toBe(false);
+    expect(visible('login-action')).toBe(true);
+    expect(consoleError).toHaveBeenCalledWith(text);
+    expect(localStorage.getItem('tolvane_jwt')).toBeNull();
+  });
+});
+
+describe('opening the page without a code', () => {
+  it.each(['/signin', '/signin?code='])('with a stored session at %s goes home at once', async (address) => {
+    localStorage.setItem('tolvane_jwt', tokenFor('alice'));
+    await open(address);
+    expect(el('login-status').textContent).toBe('Redirecting...');
+    expect(visible('login-action')).toBe(false);
+    expect(assign).toHaveBeenCalledWith('dashboard');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('signed out shows the button and asks nothing until it is tapped', async () => {
+    await open('/signin?code=');
+    expect(visible('login-action')).toBe(true);
+    expect(visible('login-loading')).toBe(false);
+    expect(visible('login-error')).toBe(false);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(assign).not.toHaveBeenCalled();
+  });
+});
+
+describe('tapping the sign-in button', () => {
+  const config = (fields: object) => fakeResponse(200, JSON.stringify(fields));
+  const usable = { result: 'success', enabled: true };
+
+  it('asks for the configuration and shows the waiting block', async () => {
+    fetchMock.mockReturnValue(new Promise(() => {}));
+    await open('/signin');
+    el('btn-sso-login').click();
+    expect(visible('login-action')).toBe(false);
+    expect(el('login-status').textContent).toBe('Connecting to identity provider...');
+    expect(sent(0).url).toBe(`${location.origin}/api/auth/authentik/config`);
+    expect(sent(0).init).toMatchObject({ method: 'GET' });
+    expect(sent(0).init.body).toBeUndefined();
+  });
+
+  it.each([
+    ['an https address', 'https://id.example.org/application/o/authorize/?client_id=x'],
+    ['http on 127.0.0.1', 'http://127.0.0.1:8080/auth/provider'],
+    ['http on localhost', 'http://localhost:3101/auth/provider'],
+    ['http on [::1]', 'http://[::1]:8080/auth/provider'],
+  ])('opens the provider at %s', async (_case, address) => {
+    fetchMock.mockResolvedValue(config({ ...usable, auth_url: address }));
+    await open('/signin');
+    el('btn-sso-login').click();
+    await vi.waitFor(() => expect(assign).toHaveBeenCalledWith(address));
+    expect(visible('login-error')).toBe(false);
+  });
+
+  const unusable = 'Login failed: SSO not enabled or config failed';
+  it.each<[string, FakeResponse | Error, string]>([
+    [
+      'sign-on switched off',
+      config({ result: 'success', enabled: false, auth_url: 'https://id.example.org/' }),
+      unusable,
+    ],
+    ['no address', config({ ...usable, auth_url: '' }), unusable],
+    ['no success', config({ result: 'error', enabled: true, auth_url: 'https://id.example.org/' }), unusable],
+    ['a plain http address elsewhere', config({ ...usable, auth_url: 'http://id.example.org/login' }), unusable],
+    ['a script address', config({ ...usable, auth_url: 'javascript:alert(1)' }), unusable],
+    ['a relative address', config({ ...usable, auth_url: '/auth/provider' }), unusable],
+    [
+      'a failed request',
+      fakeResponse(500, '{}', 'application/json', 'Internal Server Error'),
+      'Login failed: Failed to load SSO config: 500',
+    ],
+    ['no answer', new TypeError('Failed to fetch'), 'Login failed: Failed to load SSO config: 0'],
+  ])('with %s shows the failure and the button again', async (_case, answer, text) => {
+    if (answer instanceof Error) fetchMock.mockRejectedValue(answer);
+    else fetchMock.mockResolvedValue(answer);
+    await open('/signin');
+    el('btn-sso-login').click();
+
+    await vi.waitFor(() => expect(visible('login-error')).toBe(true));
+    expect(el('login-error').textContent).toBe(text);
+    expect(visible('login-action')).toBe(true);
+    expect(visible('login-loading')).toBe(false);
+    expect(consoleError).toHaveBeenCalledWith(text);
+    expect(assign).not.toHaveBeenCalled();
+  });
+
+  it('tries again on a second tap, hiding the earlier failure', async () => {
+    fetchMock
+      .mockResolvedValueOnce(config({ result: 'success', enabled: false }))
+      .mockReturnValueOnce(new Promise(() => {}));
+    await open('/signin');
+    el('btn-sso-login').click();
+    await vi.waitFor(() => expect(visible('login-error')).toBe(true));
+
+    el('btn-sso-login').click();
+    expect(visible('login-error')).toBe(false);
+    expect(visible('login-loading')).toBe(true);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
