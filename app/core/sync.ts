@@ -1,4 +1,5 @@
 import { TolvaneAuth, decodeTokenPayload } from './auth.ts';
+import { formatTimeAgoSync } from './kit/time-ago.ts';
 import { DEFAULT_FETCHERS, type SyncFetcher } from './sync-fetchers.ts';
 
 export type { SyncFetcher } from './sync-fetchers.ts';
@@ -69,16 +70,6 @@ function isSection(name: string): name is SyncSection {
 }
 
 // ---- ages -----------------------------------------------------------------------------------
-
-/** "just now", "42s ago", "3m ago", "5h ago" or "2d ago" for a time in milliseconds. */
-export function formatSyncAge(timestamp: number, now: number = Date.now()): string {
-  const seconds = Math.floor((now - timestamp) / 1000);
-  if (seconds < 10) return 'just now';
-  if (seconds < 60) return seconds + 's ago';
-  if (seconds < 3600) return Math.floor(seconds / 60) + 'm ago';
-  if (seconds < 86400) return Math.floor(seconds / 3600) + 'h ago';
-  return Math.floor(seconds / 86400) + 'd ago';
-}
 
 function localDateTime(timestamp: number): string {
   return new Date(timestamp).toLocaleString();
@@ -163,7 +154,7 @@ function setData(section: string, data: unknown): void {
 // ---- indicators -----------------------------------------------------------------------------
 
 function writeIndicator(el: HTMLElement, timestamp: number): void {
-  el.textContent = 'Synced ' + formatSyncAge(timestamp);
+  el.textContent = 'Synced ' + formatTimeAgoSync(timestamp);
   el.title = localDateTime(timestamp);
 }
 
@@ -179,7 +170,7 @@ function updateIndicators(section: string, timestamp: number): void {
   }
   const footer = document.getElementById(FOOTER_TEXT_ID);
   if (footer) {
-    footer.textContent = section + ' synced ' + formatSyncAge(timestamp);
+    footer.textContent = section + ' synced ' + formatTimeAgoSync(timestamp);
     const global = document.getElementById(FOOTER_ID);
     if (global) global.title = localDateTime(timestamp);
   }
