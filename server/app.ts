@@ -7,6 +7,8 @@ import type { Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { installGuard } from './auth/guard.ts';
 import type { RouteModule } from './lib/routes.ts';
+// test controls (browser tests only): see server/routes/test-controls.ts
+import { installTestControls } from './routes/test-controls.ts';
 
 export interface AppOptions {
   db: Db;
@@ -74,6 +76,10 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
       reply.header('Content-Security-Policy', CSP);
     }
   });
+
+  // test controls: a root hook that can make /api look missing; does nothing unless settings.testControls
+  installTestControls(app, settings);
+  // end of test controls
 
   installGuard(app, db, settings);
 

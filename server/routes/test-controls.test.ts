@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestApp } from '../test-app.ts';
+
+const setMissing = (app: Awaited<ReturnType<typeof makeTestApp>>['app'], missing: unknown) =>
+  app.inject({ method: 'POST', url: '/__test/server-missing', payload: { missing } });
+
+describe('the server-missing switch', () => {
+  it('makes every /api answer 503 until switched back', async () => {
+    const { app, tokenFor } = await makeTestApp({ testControls: true });
+    const token = await tokenFor('alice');
+    const session = () =>
+      app
+        .inject({ method: 'POST', url: '/api/user/alice/session', payload: { jwts: token } })
+        .then((r) => r.statusCode);
+    const version = () => app.inject({ method: 'GET', url: '/api/version' }).then((r) => r.statusCode);
+
+    expect(await version()).toBe(200);
+    expect((await setMissing(app, true)).json()).toEqual({ result: 'success', missing: true });
+    expect(await version()).toBe(503);
+    expect(await session()).toBe(503);
+    expect((await app.inject({ method: 'GET', url: '/api/version?x=1' })).statusCode).toBe(503);
+
+    await setMissing(app, false);
+    expect(await version()).toBe(200);
+    expect(await session()).not.toBe(503);
+  });
+
+  it('keeps each server to itself', async () => {
+    const one = await makeTestApp({ testControls: true });
+    const two = await makeTestApp({ testControls: true });
+    await setMissing(one.app, true);
+    expect((await two.app.inject({ method: 'GET', url: '/api/version' })).statusCode).toBe(200);
+  });
+
+  it('refuses a body without a boolean', async () => {
+    const { app } = await makeTestApp({ testControls: true });
+    expect((await setMissing(app, 'yes')).statusCode).toBe(400);
+    expect((await app.inject({ method: 'GET', url: '/api/version' })).statusCode).toBe(200);
+  });
+
+  it('does not exist when the controls are off', async () => {
+    const { app } = await makeTestApp();
+    expect((await setMissing(app, true)).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/api/version' })).statusCode).toBe(200);
+  });
+});
