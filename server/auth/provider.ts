@@ -25,16 +25,17 @@ export function providerPage(username = '', message = ''): string {
 <title>Sign in · Tolvane identity</title>
 <style>
   body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
-    font-family: system-ui, sans-serif; background: #eef1f6; color: #1d2433; }
-  main { width: min(360px, 90vw); background: #fff; border-radius: 12px; padding: 28px 24px;
+    font-family: system-ui, sans-serif; background: #f4f5fa; color: #1d2433; }
+  main { box-sizing: border-box; width: min(380px, calc(100vw - 32px)); background: #fff; border-radius: 12px; padding: 28px 24px;
     box-shadow: 0 6px 24px rgba(20, 30, 60, .12); }
   h1 { font-size: 1.25rem; margin: 0 0 4px; }
   .lead { margin: 0 0 20px; color: #5b6478; font-size: .9rem; }
   label { display: block; font-size: .85rem; font-weight: 600; margin: 12px 0 4px; }
   input { width: 100%; box-sizing: border-box; padding: 10px 12px; font-size: 1rem;
     border: 1px solid #c5ccd9; border-radius: 8px; }
+  input:focus { outline: 2px solid #a5b4fc; border-color: #4f46e5; }
   button { width: 100%; margin-top: 20px; padding: 11px; font-size: 1rem; font-weight: 600;
-    color: #fff; background: #3461d1; border: 0; border-radius: 8px; }
+    color: #fff; background: #4f46e5; border: 0; border-radius: 8px; }
   .alert { margin: 0 0 12px; padding: 10px 12px; border-radius: 8px; background: #fde8ea; color: #9b1c2c;
     font-size: .9rem; }
 </style>

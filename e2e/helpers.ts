@@ -1,0 +1,33 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Signs in the whole real way: the app signed out sends the browser to the sign-in page, the
+ * button opens the stand-in's provider page, which returns to `signin?code=…`, and the code
+ * exchange lands on the dashboard.
+ */
+export async function signIn(page: Page, username = 'demo', password = 'e2e-demo-password'): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL(/\/signin$/);
+  await page.locator('#btn-sso-login').click();
+  await page.waitForURL(/\/auth\/provider$/);
+  await page.locator('#username').fill(username);
+  await page.locator('#password').fill(password);
+  const backWithCode = page.waitForRequest((r) => /\/signin\?code=[\w-]+$/.test(r.url()));
+  await page.locator('button[type="submit"]').click();
+  await backWithCode;
+  await page.waitForURL(/\/dashboard$/);
+}
+
+/** The app's local storage on the current origin, as name → value. */
+export async function localStore(page: Page): Promise<Record<string, string>> {
+  const origin = new URL(page.url()).origin;
+  const state = await page.context().storageState();
+  const entries = state.origins.find((o) => o.origin === origin)?.localStorage ?? [];
+  return Object.fromEntries(entries.map((e) => [e.name, e.value]));
+}
+
+/** The signed-in user that the app keeps, or null. */
+export async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
+  const text = (await localStore(page)).tolvane_user;
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}

@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+import { installFakeHost, hostRecord } from './fake-host.ts';
+import { localStore, signIn, storedUser } from './helpers.ts';
+
+test.describe('signing in', () => {
+  test('goes from the signed-out app through the provider page to the dashboard with a renewed session', async ({
+    page,
+  }, testInfo) => {
+    const renewed = page.waitForResponse((r) => r.url().endsWith('/api/user/demo/session') && r.status() === 200);
+    await signIn(page);
+    await renewed;
+
+    const store = await localStore(page);
+    expect(store.tolvane_jwt).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(await storedUser(page)).toMatchObject({ username: 'demo', firstname: 'Alex', lastname: 'Martin' });
+    await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
+  });
+
+  test('shows the sign-in screen and the provider page at phone size', async ({ page }, testInfo) => {
+    await page.goto('/signin');
+    await expect(page.locator('#btn-sso-login')).toBeVisible();
+    await expect(page.locator('#login-error')).toBeHidden();
+    await page.screenshot({ path: testInfo.outputPath('signin.png') });
+
+    await page.locator('#btn-sso-login').click();
+    await page.waitForURL(/\/auth\/provider$/);
+    await page.locator('#username').fill('demo');
+    await page.locator('#password').fill('not-the-password');
+    await page.locator('button[type="submit"]').click();
+    await expect(page.getByRole('alert')).toHaveText('Wrong user name or password.');
+    await expect(page.locator('#username')).toHaveValue('demo');
+    await page.screenshot({ path: testInfo.outputPath('provider-refused.png') });
+  });
+
+  test('a used code sends the user back to a fresh sign-in page', async ({ page }) => {
+    await page.goto('/signin?code=not-a-code');
+    await page.waitForURL(/\/signin$/);
+    await expect(page.locator('#btn-sso-login')).toBeVisible();
+    expect((await localStore(page)).tolvane_jwt).toBeUndefined();
+  });
+
+  test('inside the native host, requests go through it and it keeps a copy of the token', async ({ page }) => {
+    await installFakeHost(page);
+    await signIn(page);
+    // the dashboard's own start renews the session through the host, which stores the new token
+    await expect
+      .poll(async () => (await hostRecord(page)).requests.map((r) => new URL(r.url).pathname))
+      .toContain('/api/user/demo/session');
+    await expect.poll(async () => (await hostRecord(page)).stored.length).toBeGreaterThan(0);
+    const host = await hostRecord(page);
+    expect(host.stored.at(-1)).toBe((await localStore(page)).tolvane_jwt);
+  });
+});
