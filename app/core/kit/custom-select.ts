@@ -45,8 +45,8 @@ function textOf(value: unknown): string {
 
 export class CustomSelect {
   readonly el: HTMLElement;
-  readonly menu: HTMLElement | null;
   readonly label: HTMLElement | null;
+  private ownMenu: HTMLElement | null;
   private readonly boundItems = new WeakSet<Element>();
   private readonly handledEvents = new WeakSet<Event>();
   private delegated = false;
@@ -54,8 +54,17 @@ export class CustomSelect {
 
   private constructor(el: HTMLElement) {
     this.el = el;
-    this.menu = el.querySelector<HTMLElement>('.dropdown-menu');
+    this.ownMenu = el.querySelector<HTMLElement>('.dropdown-menu');
     this.label = el.querySelector<HTMLElement>('.selected-text');
+  }
+
+  /**
+   * The select's menu, kept once found so a lifted menu stays reachable. (A select first met
+   * while its menu is lifted finds it once the menu is back home.)
+   */
+  get menu(): HTMLElement | null {
+    this.ownMenu ??= this.el.querySelector<HTMLElement>('.dropdown-menu');
+    return this.ownMenu;
   }
 
   /** The one select of a container (by id or element); null when there is no such element. */

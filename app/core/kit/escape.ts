@@ -9,6 +9,7 @@
  * - `escKeepZero`: the projects screens, which show 0 and false as they are.
  * - `escapeAttr` (alias `escAttr`): the home dashboard and the mail filters, rules and settings.
  * - `sanitizeId`: the mail filters, rules and settings, for text used inside an element id.
+ * Format a count or an amount first (`String(n)`, `fmt`), so a 0 shows as "0", not as "".
  */
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
