@@ -4,8 +4,8 @@ import { installFakeHost, type FakeHost } from './testing/fake-host.ts';
 type Offline = (typeof import('./offline.ts'))['TolvaneOffline'];
 
 let Offline: Offline;
-let reload: ReturnType<typeof vi.fn>;
-let fetchMock: ReturnType<typeof vi.fn>;
+let reload: ReturnType<typeof vi.fn<() => void>>;
+let fetchMock: ReturnType<typeof vi.fn<typeof fetchStub>>;
 let host: FakeHost | null;
 let pendingFetch: { resolve: (status: number) => void; reject: () => void } | null;
 
@@ -31,7 +31,7 @@ beforeEach(async () => {
   // probe callbacks that earlier tests left unanswered
   for (const key of Object.keys(window))
     if (key.startsWith('_offline_cb_')) delete (window as unknown as Record<string, unknown>)[key];
-  reload = vi.fn();
+  reload = vi.fn<() => void>();
   vi.spyOn(window.location, 'reload').mockImplementation(reload);
   fetchMock = vi.fn(fetchStub);
   vi.stubGlobal('fetch', fetchMock);

@@ -122,7 +122,10 @@ describe('composed sections', () => {
     const jwts = TolvaneAuth.getJwt();
     expect(api.calls.map((c) => [c.path, c.body])).toEqual([
       ['api/daily/weather', { jwts }],
-      ['api/finances/accounts/dashboard-ng', { jwts, finances_account_id: '0', start_date: '08/2025', end_date: '01/2026' }],
+      [
+        'api/finances/accounts/dashboard-ng',
+        { jwts, finances_account_id: '0', start_date: '08/2025', end_date: '01/2026' },
+      ],
       ['api/health/dashboard', { jwts }],
       ['api/daily/packages', { jwts }],
       ['api/daily/calendar/events', { jwts, start_date: '2026-01-15', end_date: '2026-01-22' }],
@@ -170,12 +173,11 @@ describe('date windows', () => {
     ['Pacific/Auckland', new Date('2026-01-15T11:30:00Z'), '2026-01-16', '2026-01-23'],
     ['Europe/Paris', new Date('2026-03-25T22:30:00Z'), '2026-03-25', '2026-04-01'],
   ])('the week ahead by the local calendar in %s', (zone, now, start, end) => {
-    const before = process.env.TZ;
-    process.env.TZ = zone;
+    vi.stubEnv('TZ', zone);
     try {
       expect(sevenDayWindow(now)).toEqual({ start_date: start, end_date: end });
     } finally {
-      process.env.TZ = before;
+      vi.unstubAllEnvs();
     }
   });
 });

@@ -3,7 +3,7 @@
  * sending them; a test answers each one when and how it likes.
  */
 import { vi } from 'vitest';
-import type { ApiError } from '../types.ts';
+import type { ApiCall, ApiError } from '../types.ts';
 
 export interface RecordedCall {
   method: string;
@@ -16,13 +16,7 @@ export interface RecordedCall {
 }
 
 interface CallingModule {
-  apiCall: (
-    method: never,
-    path: string,
-    body: Record<string, unknown> | null,
-    onOk?: (answer: never) => void,
-    onErr?: (error: ApiError) => void,
-  ) => void;
+  apiCall: ApiCall;
 }
 
 export interface ApiRecorder {
@@ -49,7 +43,7 @@ export function recordApiCalls(auth: CallingModule): ApiRecorder {
       ok: (answer) => onOk?.(answer),
       fail: (status = 404) => onErr?.({ status, responseText: '{"message":"Not found"}', statusText: 'Error' }),
     });
-  }) as unknown as CallingModule['apiCall']);
+  }) as ApiCall);
   return {
     calls,
     paths: () => calls.map((c) => c.path),
