@@ -4,4 +4,7 @@ export { idText, isNoneId, sameId, idForRequest } from './ids.ts';
 export { readAmount, readAmountField } from './amounts.ts';
 export { pickField, pickText } from './fields.ts';
 export { serverMessage, responseTextOr } from './failure-text.ts';
-export { LOGO_MAX_BYTES, LOGO_TOO_LARGE, logoSource, isLogoTooLarge } from './logo.ts';
+export { toastServerMessage, toastResponseText, toastFixed } from './write-failure.ts';
+export { startFinanceScreen, type FinanceScreenStart } from './screen-start.ts';
+export { BUSY_TEXT, showBusy } from './busy-button.ts';
+export { LOGO_MAX_BYTES, LOGO_TOO_LARGE, LOGO_NOT_IMAGE, logoSource, isLogoTooLarge, readLogoFile } from './logo.ts';

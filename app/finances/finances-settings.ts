@@ -1,0 +1,525 @@
+import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { TolvaneAuth } from '../core/auth.ts';
+import type { ApiError } from '../core/types.ts';
+import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { showBanner } from '../core/kit/messages.ts';
+import { showContent, showEmpty } from '../core/kit/load-states.ts';
+import { flagValue } from './lib/flags.ts';
+import { readAmount } from './lib/amounts.ts';
+import { sameId } from './lib/ids.ts';
+import { startFinanceScreen } from './lib/screen-start.ts';
+import { toastFixed, toastServerMessage } from './lib/write-failure.ts';
+import {
+  EMPTY_SETTINGS,
+  readFinanceSettings,
+  type FinanceSettings,
+  type MetaCategory,
+  type OperationCategory,
+  type OperationType,
+} from './lib/settings-answer.ts';
+import { assignableCategories, membersWith, membersWithout } from './settings-meta.ts';
+
+type Flag = 'saving' | 'essential' | 'recurrent' | 'transfer' | 'hidden';
+
+/** The five flags: the field the request sends, the shown label, the badge colour. */
+const FLAGS: { key: Flag; field: string; label: string; badge: string }[] = [
+  { key: 'saving', field: 'spair', label: 'Saving', badge: 'text-bg-info' },
+  { key: 'essential', field: 'essential', label: 'Essential', badge: 'text-bg-primary' },
+  { key: 'recurrent', field: 'recurrent', label: 'Recurrent', badge: 'text-bg-warning' },
+  { key: 'transfer', field: 'transfert', label: 'Transfer', badge: 'text-bg-secondary' },
+  { key: 'hidden', field: 'hidden', label: 'Hidden', badge: 'text-bg-dark' },
+];
+
+const CREDENTIAL_SET_HINT = 'Saved - leave empty to keep';
+
+let _settings: FinanceSettings = EMPTY_SETTINGS;
+/** every load gets a number; an answer older than the one shown is dropped */
+let _loadSeq = 0;
+let _shownSeq = 0;
+/** bumped at every successful load, so the lists are drawn afresh (open blocks close) */
+let _drawGen = 0;
+/**
+ * Meta-categories whose member change is under way: null while the write is pending, then the
+ * number of the reload that will bring the new members. Their controls stay disabled until that
+ * reload has arrived, so a second change is never computed from the old member list.
+ */
+const _pendingMeta = new Map<string, number | null>();
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const withToken = (fields: Record<string, unknown> = {}) => ({ jwts: TolvaneAuth.getJwt(), ...fields });
+const inputValue = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
+const path = (prefix: string, id: string, suffix = '') => `${prefix}/${encodeURIComponent(id)}${suffix}`;
+
+// ---- load and render
+
+export function loadData(): number {
+  const seq = ++_loadSeq;
+  TolvaneAuth.apiCall(
+    'POST',
+    'api/finances/settings',
+    withToken(),
+    (answer) => {
+      if (seq < _shownSeq) return;
+      _shownSeq = seq;
+      _settings = readFinanceSettings(answer);
+      _drawGen++;
+      for (const [id, reload] of _pendingMeta) if (reload !== null && reload <= seq) _pendingMeta.delete(id);
+      showContent();
+      renderCategories();
+      renderTypes();
+      renderOther();
+      renderCredentialHints();
+    },
+    () => showEmpty('finances-settings'),
+  );
+  return seq;
+}
+
+function flagBadges(c: OperationCategory) {
+  return FLAGS.filter((f) => c[f.key]).map((f) => html`<span class="badge ${f.badge}">${f.label}</span>`);
+}
+
+function categoryCard(c: OperationCategory) {
+  const fieldId = (f: string) => `cat-${_drawGen}-${c.id}-${f}`;
+  return html`<div class="card mb-2 fin-row" data-id=${c.id}>
+    <div class="card-body p-2">
+      <div class="d-flex align-items-center gap-2">
+        <div class="flex-grow-1 min-w-0">
+          <div class="fw-semibold text-truncate fin-name">${c.name}</div>
+          <div class="d-flex flex-wrap gap-1 mt-1">${flagBadges(c)}</div>
+        </div>
+        <button
+          type="button"
+          class="btn btn-sm btn-outline-primary"
+          title="Edit"
+          data-action="toggleBlock"
+          data-block="edit"
+        >
+          <i class="bi bi-pencil"></i>
+        </button>
+        <button
+          type="button"
+          class="btn btn-sm btn-outline-danger"
+          title="Delete"
+          data-action="toggleBlock"
+          data-block="delete"
+        >
+          <i class="bi bi-trash"></i>
+        </button>
+      </div>
+      <div class="fin-block d-none border-top mt-2 pt-2" data-block="edit">
+        <input
+          type="text"
+          class="form-control form-control-sm mb-2"
+          name="name"
+          aria-label="Category Name"
+          .value=${c.name}
+        />
+        <div class="d-flex flex-wrap gap-3 mb-2">
+          ${FLAGS.map(
+            (f) =>
+              html`<div class="form-check form-switch">
+                <input
+                  class="form-check-input"
+                  type="checkbox"
+                  role="switch"
+                  id=${fieldId(f.field)}
+                  name=${f.field}
+                  .checked=${c[f.key]}
+                />
+                <label class="form-check-label small" for=${fieldId(f.field)}>${f.label}</label>
+              </div>`,
+          )}
+        </div>
+        <button type="button" class="btn btn-sm btn-success w-100" data-action="_saveCat" data-id=${c.id}>Save</button>
+      </div>
+      <div class="fin-block d-none border-top mt-2 pt-2" data-block="delete">
+        <div class="d-flex align-items-center justify-content-between">
+          <span class="small">Delete this category?</span>
+          <button type="button" class="btn btn-sm btn-danger" data-action="_deleteCat" data-id=${c.id}>Confirm</button>
+        </div>
+      </div>
+    </div>
+  </div>`;
+}
+
+export function renderCategories(): void {
+  const list = $('categories-list');
+  if (!list) return;
+  const cats = _settings.categories;
+  render(
+    cats.length === 0
+      ? html`<p class="text-secondary text-center my-3">No categories</p>`
+      : html`${repeat(cats, (c, i) => `${_drawGen}:${i}:${c.id}`, categoryCard)}`,
+    list,
+  );
+}
+
+function typeCard(t: OperationType) {
+  return html`<div class="card mb-2 fin-row" data-id=${t.id}>
+    <div class="card-body p-2">
+      <div class="d-flex align-items-center gap-2">
+        <div class="flex-grow-1 min-w-0">
+          <span class="fw-semibold fin-name">${t.name}</span>
+          ${t.recurrent ? html`<span class="badge text-bg-warning ms-1">Recurrent</span>` : nothing}
+        </div>
+        <button
+          type="button"
+          class="btn btn-sm btn-outline-danger"
+          title="Delete"
+          data-action="toggleBlock"
+          data-block="delete"
+        >
+          <i class="bi bi-trash"></i>
+        </button>
+      </div>
+      <div class="fin-block d-none border-top mt-2 pt-2" data-block="delete">
+        <div class="d-flex align-items-center justify-content-between">
+          <span class="small">Delete this type?</span>
+          <button type="button" class="btn btn-sm btn-danger" data-action="_deleteType" data-id=${t.id}>Confirm</button>
+        </div>
+      </div>
+    </div>
+  </div>`;
+}
+
+export function renderTypes(): void {
+  const list = $('types-list');
+  if (!list) return;
+  const types = _settings.types;
+  render(
+    types.length === 0
+      ? html`<p class="text-secondary text-center my-3">No types</p>`
+      : html`${repeat(types, (t, i) => `${_drawGen}:${i}:${t.id}`, typeCard)}`,
+    list,
+  );
+}
+
+function metaCard(m: MetaCategory) {
+  const locked = _pendingMeta.has(m.id);
+  const members =
+    m.categories.length === 0
+      ? html`<span class="small text-secondary">No categories assigned</span>`
+      : m.categories.map((c) =>
+          m.isDefault
+            ? html`<span class="badge text-bg-secondary">${c.name}</span>`
+            : html`<span class="badge text-bg-primary d-inline-flex align-items-center gap-1"
+                >${c.name}<button
+                  type="button"
+                  class="btn-close btn-close-white fin-remove-mark"
+                  title="Remove"
+                  aria-label="Remove"
+                  ?disabled=${locked}
+                  data-action="_removeMetaCat"
+                  data-meta-id=${m.id}
+                  data-cat-id=${c.id}
+                ></button
+              ></span>`,
+        );
+  return html`<div class="border rounded p-2 mb-2 fin-row fin-meta" data-id=${m.id}>
+    <div class="d-flex align-items-center justify-content-between gap-2">
+      <span class="fw-semibold fin-name">${m.name}</span>
+      ${
+        m.isDefault
+          ? nothing
+          : html`<button
+              type="button"
+              class="btn btn-sm btn-outline-danger py-0"
+              title="Delete"
+              ?disabled=${locked}
+              data-action="toggleBlock"
+              data-block="delete"
+            >
+              <i class="bi bi-trash"></i>
+            </button>`
+      }
+    </div>
+    ${
+      m.isDefault
+        ? nothing
+        : html`<div class="fin-block d-none mt-2" data-block="delete">
+            <div class="d-flex align-items-center justify-content-between">
+              <span class="small">Delete "${m.name}"?</span>
+              <button
+                type="button"
+                class="btn btn-sm btn-danger"
+                ?disabled=${locked}
+                data-action="_deleteMeta"
+                data-id=${m.id}
+              >
+                Confirm
+              </button>
+            </div>
+          </div>`
+    }
+    <div class="d-flex flex-wrap gap-1 mt-2">${members}</div>
+    ${
+      m.isDefault
+        ? nothing
+        : html`<div class="dropup mt-2">
+            <button
+              type="button"
+              class="btn btn-sm btn-outline-primary dropdown-toggle"
+              data-bs-toggle="dropdown"
+              aria-expanded="false"
+              ?disabled=${locked}
+            >
+              Assign category
+            </button>
+            <ul
+              class="dropdown-menu fin-assign-menu"
+              style="max-height: 240px; overflow-y: auto"
+              @click=${onAssignPick}
+            >
+              ${assignableCategories(_settings, m).map(
+                (c) =>
+                  html`<li>
+                    <a class="dropdown-item" href="#" data-action="_addMetaCat" data-meta-id=${m.id} data-cat-id=${c.id}
+                      >${c.name}</a
+                    >
+                  </li>`,
+              )}
+            </ul>
+          </div>`
+    }
+  </div>`;
+}
+
+export function renderOther(): void {
+  const objective = $<HTMLInputElement>('objective');
+  if (objective) {
+    const value = readAmount(_settings.objective);
+    objective.value = value === 0 ? '' : String(value);
+  }
+  const list = $('meta-list');
+  if (!list) return;
+  const metas = _settings.metaCategories;
+  render(
+    metas.length === 0
+      ? html`<p class="text-secondary small mb-0">No meta-categories</p>`
+      : html`${repeat(metas, (m, i) => `${_drawGen}:${i}:${m.id}`, metaCard)}`,
+    list,
+  );
+}
+
+/** Masked fields start empty; a hint tells when the server already holds a value. */
+function renderCredentialHints(): void {
+  const fields: [string, string][] = [
+    ['qonto-slug', 'qonto_slug_set'],
+    ['qonto-api-key', 'qonto_api_key_set'],
+    ['nordigen-secret-id', 'nordigen_secret_id_set'],
+    ['nordigen-secret-key', 'nordigen_secret_key_set'],
+  ];
+  for (const [id, key] of fields) {
+    const input = $<HTMLInputElement>(id);
+    if (input) input.placeholder = _settings.credentials[key] ? CREDENTIAL_SET_HINT : '';
+  }
+}
+
+// ---- writes
+
+function write(
+  method: 'PUT' | 'POST' | 'DELETE',
+  url: string,
+  fields: Record<string, unknown>,
+  onOk: (answer: unknown) => void,
+  onErr: (error: ApiError) => void = (error) => toastServerMessage(error, 'Failed'),
+): void {
+  TolvaneAuth.apiCall(method, url, withToken(fields), onOk, onErr);
+}
+
+function hideForm(id: string): void {
+  const form = $(id);
+  if (form) setShown(form, false);
+}
+
+export function addCategory(): void {
+  const name = inputValue('new-category-name');
+  if (name === '') return;
+  const flags = Object.fromEntries(
+    FLAGS.map((f) => [f.field, flagValue(!!$<HTMLInputElement>(`new-category-${f.field}`)?.checked)]),
+  );
+  write('PUT', 'api/finances/settings/category', { name, ...flags }, () => {
+    hideForm('add-category-form');
+    const input = $<HTMLInputElement>('new-category-name');
+    if (input) input.value = '';
+    loadData();
+  });
+}
+
+function _saveCat(el: HTMLElement): void {
+  const id = el.dataset.id ?? '';
+  const row = el.closest('.fin-row');
+  if (!row) return;
+  const name = row.querySelector<HTMLInputElement>('input[name="name"]')?.value ?? '';
+  const flag = (field: string) => flagValue(!!row.querySelector<HTMLInputElement>(`input[name="${field}"]`)?.checked);
+  write(
+    'POST',
+    path('api/finances/settings/category', id),
+    {
+      name,
+      essential: flag('essential'),
+      spair: flag('spair'),
+      recurrent: flag('recurrent'),
+      transfert: flag('transfert'),
+      hidden: flag('hidden'),
+    },
+    () => loadData(),
+  );
+}
+
+function _deleteCat(el: HTMLElement): void {
+  write('DELETE', path('api/finances/settings/category', el.dataset.id ?? ''), {}, () => loadData());
+}
+
+export function addType(): void {
+  const name = inputValue('new-type-name');
+  if (name === '') return;
+  write('PUT', 'api/finances/settings/type', { action_type_name: name }, () => {
+    hideForm('add-type-form');
+    const input = $<HTMLInputElement>('new-type-name');
+    if (input) input.value = '';
+    loadData();
+  });
+}
+
+function _deleteType(el: HTMLElement): void {
+  write('DELETE', path('api/finances/settings/type', el.dataset.id ?? ''), {}, () => loadData());
+}
+
+export function addMeta(): void {
+  const name = inputValue('new-meta-name');
+  if (name === '') return;
+  write('PUT', 'api/finances/settings/meta_category', { name }, () => {
+    const input = $<HTMLInputElement>('new-meta-name');
+    if (input) input.value = '';
+    loadData();
+  });
+}
+
+/** Sends a meta-category's whole new member list, holding its controls until the reload shows it. */
+function updateMembers(meta: MetaCategory, categories: { id: string }[]): void {
+  _pendingMeta.set(meta.id, null);
+  renderOther();
+  write(
+    'POST',
+    path('api/finances/settings/meta_category', meta.id, '/update'),
+    { name: meta.name, categories },
+    () => _pendingMeta.set(meta.id, loadData()),
+    () => {
+      _pendingMeta.delete(meta.id);
+      renderOther();
+      toastFixed('Update failed');
+    },
+  );
+}
+
+function metaOf(el: HTMLElement): MetaCategory | undefined {
+  const id = el.dataset.metaId;
+  if (id === undefined || _pendingMeta.has(id)) return undefined;
+  return _settings.metaCategories.find((m) => sameId(m.id, id));
+}
+
+function _addMetaCat(el: HTMLElement): void {
+  const meta = metaOf(el);
+  if (!meta) return;
+  const members = membersWith(meta, el.dataset.catId ?? '');
+  if (members) updateMembers(meta, members);
+}
+
+/**
+ * The assign menus listen themselves: while open, the frame lifts a menu out of the page to the
+ * end of the body, beyond the page's own listener.
+ */
+function onAssignPick(event: Event): void {
+  const item =
+    event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action="_addMetaCat"]') : null;
+  if (!item) return;
+  event.preventDefault();
+  _addMetaCat(item);
+}
+
+function _removeMetaCat(el: HTMLElement): void {
+  const meta = metaOf(el);
+  if (meta) updateMembers(meta, membersWithout(meta, el.dataset.catId ?? ''));
+}
+
+function _deleteMeta(el: HTMLElement): void {
+  const id = el.dataset.id ?? '';
+  if (_pendingMeta.has(id)) return;
+  write('DELETE', path('api/finances/settings/meta_category', id), {}, () => loadData());
+}
+
+export function saveQonto(): void {
+  write(
+    'POST',
+    'api/finances/settings/qonto',
+    { qonto_slug: inputValue('qonto-slug'), qonto_api_key: inputValue('qonto-api-key') },
+    (answer) => credentialsSaved(answer, 'Qonto credentials saved'),
+  );
+}
+
+export function saveNordigen(): void {
+  write(
+    'POST',
+    'api/finances/settings/nordigen',
+    { nordigen_secret_id: inputValue('nordigen-secret-id'), nordigen_secret_key: inputValue('nordigen-secret-key') },
+    (answer) => credentialsSaved(answer, 'Nordigen credentials saved'),
+  );
+}
+
+function credentialsSaved(answer: unknown, message: string): void {
+  const state = (answer as { data?: unknown } | null)?.data;
+  if (state && typeof state === 'object') {
+    const credentials = { ..._settings.credentials };
+    for (const [key, value] of Object.entries(state)) if (key.endsWith('_set')) credentials[key] = value === true;
+    _settings = { ..._settings, credentials };
+    renderCredentialHints();
+  }
+  showBanner(message, 'success');
+}
+
+export function saveObjective(): void {
+  write('POST', 'api/finances/settings/objective', { objective: readAmount(inputValue('objective')) }, () =>
+    showBanner('Saved', 'success'),
+  );
+}
+
+// ---- start
+
+function toggleAddForm(el: HTMLElement): void {
+  const form = $(el.dataset.form ?? '');
+  if (form) setShown(form, form.classList.contains('d-none'));
+}
+
+/** Opens or closes one block (edit or delete) under its card, independently of the other. */
+function toggleBlock(el: HTMLElement): void {
+  const block = el.closest('.fin-row')?.querySelector<HTMLElement>(`.fin-block[data-block="${el.dataset.block}"]`);
+  if (block) setShown(block, block.classList.contains('d-none'));
+}
+
+export function init(): void {
+  if (!startFinanceScreen({ section: null, reload: loadData })) return;
+  const root = $('finances-settings-page');
+  if (!root) return;
+  bindActions(root, {
+    loadData: () => loadData(),
+    toggleAddForm,
+    toggleBlock,
+    addCategory,
+    addType,
+    addMeta,
+    saveQonto,
+    saveNordigen,
+    saveObjective,
+    _saveCat,
+    _deleteCat,
+    _deleteType,
+    _deleteMeta,
+    _removeMetaCat,
+  });
+  loadData();
+}
+
+onReady(init);
