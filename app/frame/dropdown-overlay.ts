@@ -54,7 +54,6 @@ const homes = new Map<HTMLElement, Home>();
 const owners = new WeakMap<HTMLElement, Element>();
 /** The lifted menu of each toggle, since it is no longer the toggle's sibling. */
 const liftedMenus = new WeakMap<HTMLElement, HTMLElement>();
-const PLACEMENT_PROPS = ['top', 'left', 'width', 'max-width'];
 
 /**
  * The dropdown a menu belongs to, whether the menu is lifted or at home: a menu item's tap
@@ -85,17 +84,23 @@ function box(el: Element): Box {
   return { top: r.top, bottom: r.bottom, left: r.left, width: r.width };
 }
 
+/** Inline placement of a lifted menu, read by the overlay class (the kit's own positioning writes `inset`). */
+export const PLACEMENT_VARS = {
+  top: '--tolvane-overlay-top',
+  left: '--tolvane-overlay-left',
+  width: '--tolvane-overlay-width',
+  maxWidth: '--tolvane-overlay-max-width',
+} as const;
+
 function place(toggle: HTMLElement, menu: HTMLElement): void {
   const group = toggle.closest('.dropdown') ?? toggle.parentElement;
   const spot = placeMenu(box(toggle), group ? box(group) : null, menu.offsetHeight, {
     width: window.innerWidth,
     height: window.innerHeight,
   });
-  // !important so the kit's own positioning cannot move the menu back under the card
-  menu.style.setProperty('top', `${spot.top}px`, 'important');
-  menu.style.setProperty('left', `${spot.left}px`, 'important');
-  menu.style.setProperty('width', `${spot.width}px`, 'important');
-  menu.style.setProperty('max-width', `${spot.maxWidth}px`, 'important');
+  for (const key of Object.keys(PLACEMENT_VARS) as (keyof Placement)[]) {
+    menu.style.setProperty(PLACEMENT_VARS[key], `${spot[key]}px`);
+  }
 }
 
 /** Lifts the menu of the dropdown whose toggle (or dropdown element) is `target`. */
@@ -128,7 +133,7 @@ export function restoreMenus(): void {
     // a menu that someone else has moved since is no longer ours to place
     if (menu.parentElement !== document.body) continue;
     menu.classList.remove(OVERLAY_CLASS);
-    for (const prop of PLACEMENT_PROPS) menu.style.removeProperty(prop);
+    for (const prop of Object.values(PLACEMENT_VARS)) menu.style.removeProperty(prop);
     if (home.next && home.next.parentNode === home.parent) home.parent.insertBefore(menu, home.next);
     else home.parent.appendChild(menu);
   }

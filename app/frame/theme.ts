@@ -28,7 +28,7 @@ export function resolveTheme(choice: ThemeChoice): 'light' | 'dark' {
 export function applyTheme(choice: ThemeChoice = storedTheme()): void {
   const look = resolveTheme(choice);
   document.documentElement.setAttribute('data-bs-theme', look);
-  document.documentElement.dataset.themeChoice = choice;
+  document.documentElement.dataset.tolvaneTheme = choice;
   const toggle = document.getElementById('theme-switch');
   if (toggle instanceof HTMLInputElement) toggle.checked = look === 'dark';
   document.querySelectorAll<HTMLInputElement>('input[data-theme-choice]').forEach((input) => {

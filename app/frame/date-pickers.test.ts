@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localDate, localMinute, prepareDatePickers } from './date-pickers.ts';
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement & { _flatpickr?: unknown };
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 9, 23, 40)); // late evening: the UTC date may already be the next day
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('local dates', () => {
+  it('uses the phone date and minute', () => {
+    expect(localDate()).toBe('2026-03-09');
+    expect(localMinute()).toBe('2026-03-09 23:40');
+  });
+});
+
+describe('prepareDatePickers', () => {
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <input class="tolvane-datepicker" id="empty" value="" />
+      <input class="tolvane-datepicker" id="today" value="2026-03-09" />
+      <input class="tolvane-datepicker" id="other" value="2025-12-24" />
+      <input class="tolvane-datetimepicker" id="now" value="2026-03-09 23:40" />
+      <input class="tolvane-datetimepicker" id="later" value="2026-03-10 08:15" />
+      <div class="modal" id="dialog"><input class="tolvane-datepicker" id="in-modal" /></div>
+      <input id="plain" value="2026-03-09" />`;
+  });
+
+  it.each([
+    ['empty', ''],
+    ['today', ''],
+    ['other', '2025-12-24'],
+    ['now', ''],
+    ['later', '2026-03-10 08:15'],
+  ])('starts %s holding %j', (id, value) => {
+    prepareDatePickers();
+    expect(input(id).value).toBe(value);
+  });
+
+  it('makes every picker input read-only without a keyboard, and leaves other inputs alone', () => {
+    prepareDatePickers();
+    for (const id of ['empty', 'now', 'in-modal']) {
+      expect(input(id).readOnly).toBe(true);
+      expect(input(id).getAttribute('inputmode')).toBe('none');
+      expect(input(id)._flatpickr).toBeDefined();
+    }
+    expect(input('plain').readOnly).toBe(false);
+    expect(input('plain').value).toBe('2026-03-09');
+  });
+
+  it('keeps a date picker inside its modal dialog', () => {
+    prepareDatePickers();
+    expect(document.querySelector('#dialog .flatpickr-calendar')).not.toBeNull();
+  });
+
+  it('writes the picked day as YYYY-MM-DD and the picked time as YYYY-MM-DD HH:mm', () => {
+    prepareDatePickers();
+    const day = input('empty')._flatpickr as { setDate: (d: Date, fire: boolean) => void };
+    day.setDate(new Date(2026, 0, 5), true);
+    expect(input('empty').value).toBe('2026-01-05');
+    const moment = input('now')._flatpickr as {
+      setDate: (d: Date, fire: boolean) => void;
+      config: { minuteIncrement: number; time_24hr: boolean };
+    };
+    moment.setDate(new Date(2026, 0, 5, 17, 5), true);
+    expect(input('now').value).toBe('2026-01-05 17:05');
+    expect(moment.config.minuteIncrement).toBe(5);
+    expect(moment.config.time_24hr).toBe(true);
+  });
+
+  it('touches only the inputs present when it runs', () => {
+    prepareDatePickers();
+    document.body.insertAdjacentHTML('beforeend', '<input class="tolvane-datepicker" id="late" value="2026-03-09" />');
+    expect(input('late').readOnly).toBe(false);
+    expect(input('late').value).toBe('2026-03-09');
+  });
+
+  it('leaves the inputs read-only without a picker when the facility is missing', () => {
+    prepareDatePickers(document, null);
+    expect(input('other').readOnly).toBe(true);
+    expect(input('today').value).toBe('2026-03-09');
+    expect(input('other')._flatpickr).toBeUndefined();
+  });
+});

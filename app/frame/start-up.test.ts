@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sidebarMarkup } from './sidebar.ts';
+
+const names = ['TolvaneAuth', 'TolvaneSync', 'TolvaneNotifications', 'TolvaneSearch'];
+const globals = window as unknown as Record<string, unknown>;
+
+beforeEach(() => {
+  vi.resetModules();
+  document.body.innerHTML = `<aside id="sidebar">${sidebarMarkup()}</aside><main id="main-content">
+    <input class="tolvane-datepicker" id="d" /></main>`;
+  window.history.replaceState(null, '', '/finances-accounts.html');
+  localStorage.setItem('tolvane_hidden_pages', '["finances-parser"]');
+});
+afterEach(() => {
+  for (const name of names) delete globals[name];
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('the frame start-up', () => {
+  it('starts the shared modules in order, then marks, hides and prepares the page', async () => {
+    const calls: string[] = [];
+    for (const name of names) globals[name] = { init: () => calls.push(name) };
+    const { startFrame } = await import('./start-up.ts');
+    calls.length = 0; // the import already started once: the document is parsed
+    startFrame();
+    expect(calls).toEqual(names);
+    expect(document.querySelector('#sidebar .active')?.getAttribute('data-page')).toBe('finances-accounts');
+    expect(document.querySelector<HTMLElement>('[data-page="finances-parser"]')!.closest('li')!.hidden).toBe(true);
+    expect((document.getElementById('d') as HTMLInputElement).readOnly).toBe(true);
+  });
+
+  it('skips a missing module and keeps going after one that throws', async () => {
+    const calls: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    globals.TolvaneAuth = {
+      init: () => {
+        calls.push('auth');
+        throw new Error('redirecting');
+      },
+    };
+    globals.TolvaneSync = {}; // loaded without init
+    globals.TolvaneSearch = { init: () => calls.push('search') };
+    await import('./start-up.ts');
+    expect(calls).toEqual(['auth', 'search']);
+    expect(document.querySelector('#sidebar .active')).not.toBeNull();
+  });
+});
+
+describe('the loader timer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('hides the loader after 3 s, unlocks scrolling and says so once', async () => {
+    document.body.className = 'overflow-hidden';
+    document.body.insertAdjacentHTML('afterbegin', '<div id="page-loader">Loading your experience...</div>');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await import('./loader-timer.ts');
+    vi.advanceTimersByTime(2999);
+    expect(document.getElementById('page-loader')!.style.display).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(document.getElementById('page-loader')!.style.display).toBe('none');
+    expect(document.body.classList.contains('overflow-hidden')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[Pageloader] Fallback timeout — hiding pageloader after 3s');
+  });
+
+  it('stays quiet when the loader is already gone', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="page-loader" style="display:none"></div>');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await import('./loader-timer.ts');
+    vi.advanceTimersByTime(3000);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('the error swallower', () => {
+  it('logs and suppresses uncaught errors and unhandled rejections', async () => {
+    const { installErrorSwallower } = await import('./error-swallower.ts');
+    const target = new EventTarget() as unknown as Window;
+    installErrorSwallower(target);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    const error = new Event('error', { cancelable: true });
+    Object.assign(error, { message: 'x is undefined', filename: 'page.js', lineno: 12 });
+    target.dispatchEvent(error);
+    expect(error.defaultPrevented).toBe(true);
+    expect(log).toHaveBeenCalledWith('Global error: x is undefined at page.js:12');
+
+    const rejection = new Event('unhandledrejection', { cancelable: true });
+    Object.assign(rejection, { reason: 'nope' });
+    target.dispatchEvent(rejection);
+    expect(rejection.defaultPrevented).toBe(true);
+    expect(log).toHaveBeenCalledWith('Unhandled promise rejection:', 'nope');
+  });
+});
