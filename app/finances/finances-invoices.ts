@@ -63,7 +63,7 @@ export function pullFromQonto(): void {
 
 function overdueRow(invoice: BankInvoice, now: Date): TemplateResult {
   return html`<div class="list-group-item d-flex align-items-center gap-2">
-    <div class="flex-grow-1 min-w-0 text-truncate">${invoice.number} - ${invoice.client}</div>
+    <div class="flex-grow-1 overflow-hidden text-truncate">${invoice.number} - ${invoice.client}</div>
     <span class="text-danger fw-semibold text-nowrap">${fmtEur(invoice.amount)}</span>
     <span class="badge bg-danger">${overdueText(invoice.dueDate, now)}</span>
   </div>`;
@@ -73,13 +73,13 @@ function invoiceRow(invoice: BankInvoice): TemplateResult {
   const status = statusInfo(invoice.status);
   const dates = datesLine(invoice);
   return html`<div class="list-group-item d-flex align-items-center gap-2 invoice-row">
-    <div class="flex-grow-1 min-w-0">
+    <div class="flex-grow-1 overflow-hidden">
       <div class="text-truncate fw-medium">
         ${invoice.number || '--'}${invoice.client ? ` - ${invoice.client}` : ''}
       </div>
       ${dates ? html`<div class="small text-secondary">${dates}</div>` : nothing}
     </div>
-    <div class="text-end">
+    <div class="text-end flex-shrink-0">
       <div class="fw-semibold text-nowrap">${fmtEur(invoice.amount)}</div>
       <span class="badge ${status.badge}">${status.label}</span>
     </div>

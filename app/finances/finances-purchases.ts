@@ -166,7 +166,7 @@ function projectCard(project: PurchaseProject): TemplateResult {
       role="button"
       data-action="_toggleProject"
     >
-      <div class="flex-grow-1 min-w-0">
+      <div class="flex-grow-1 overflow-hidden">
         <div class="fw-semibold text-truncate">${project.name || 'Project'}</div>
         ${project.description ? html`<div class="small text-secondary">${project.description}</div>` : nothing}
       </div>

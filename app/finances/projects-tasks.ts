@@ -89,7 +89,7 @@ function shownProjects(): PurchaseProject[] {
 
 function itemRow(item: PurchaseItem): TemplateResult {
   const id = idText(item.item_id);
-  return html`<div class="d-flex align-items-center gap-2 border-top py-2">
+  return html`<div class="list-group-item bg-transparent d-flex align-items-center gap-2 px-3 py-2">
     <input
       class="form-check-input flex-shrink-0 mt-0"
       type="checkbox"
@@ -119,7 +119,7 @@ function projectCard(project: PurchaseProject): TemplateResult {
       <span class="fw-semibold text-truncate project-name">${project.name ?? ''}</span>
       <span class="badge rounded-pill bg-primary project-badge">${boughtBadge(project)}</span>
     </div>
-    <div class="card-body py-0 px-3">${repeat(itemsOf(project), (item) => idText(item.item_id), itemRow)}</div>
+    <div class="list-group list-group-flush">${repeat(itemsOf(project), (item) => idText(item.item_id), itemRow)}</div>
   </div>`;
 }
 

@@ -104,7 +104,7 @@ export function itemLink(item: PurchaseItem): TemplateResult | typeof nothing {
   if (!link) return nothing;
   const href = safeLinkHref(link);
   if (href) {
-    return html`<a class="small ms-2" href=${href} target="_blank" rel="noopener noreferrer"
+    return html`<a class="small ms-2 text-nowrap" href=${href} target="_blank" rel="noopener noreferrer"
       ><i class="bi bi-box-arrow-up-right me-1"></i>Link</a
     >`;
   }
@@ -115,7 +115,7 @@ export function itemLink(item: PurchaseItem): TemplateResult | typeof nothing {
 export function itemSummary(item: PurchaseItem): TemplateResult {
   const bought = isBought(item);
   const date = plannedDateText(item);
-  return html`<div class="flex-grow-1 min-w-0">
+  return html`<div class="flex-grow-1 overflow-hidden">
     <span class=${bought ? 'text-decoration-line-through text-muted' : ''}>${item.name ?? ''}</span>${itemLink(
       item,
     )}${date ? html`<div class="small text-muted"><i class="bi bi-calendar-event me-1"></i>${date}</div>` : nothing}
