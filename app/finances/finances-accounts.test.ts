@@ -30,7 +30,7 @@ let api: RecordedApi;
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
-const texts = (sel: string) => $$(sel).map((el) => el.textContent!.trim());
+const texts = (sel: string) => $$(sel).map((el) => el.textContent.trim());
 const input = (sel: string) => $<HTMLInputElement>(sel);
 const shown = (sel: string) => $(sel).classList.contains('show');
 /** Lets the screen kit's dialog transitions (a few ms here) end, so none reaches the next test's page. */
@@ -109,7 +109,7 @@ describe('loading the accounts', () => {
     await openScreen(false);
     api.last(ACCOUNTS).fail();
     api.last(SETTINGS).ok(PARSERS);
-    expect($('#page-loading').textContent!.trim()).toBe('Unable to load accounts. Pull down to retry.');
+    expect($('#page-loading').textContent.trim()).toBe('Unable to load accounts. Pull down to retry.');
     expect($('#page-content').classList.contains('d-none')).toBe(true);
 
     $('#btn-refresh').click();
@@ -251,7 +251,7 @@ describe('deleting and syncing', () => {
     const button = $<HTMLButtonElement>('#btn-bank-sync');
     button.click();
     expect(button.disabled).toBe(true);
-    expect(button.textContent!.trim()).toBe('Syncing...');
+    expect(button.textContent.trim()).toBe('Syncing...');
     button.click();
     expect(api.count('api/finances/bank/sync')).toBe(1);
 
@@ -259,7 +259,7 @@ describe('deleting and syncing', () => {
     if (succeeds) sync.ok({ result: 'success', message: 'No bank was reached' });
     else sync.fail(responseText!);
     expect(button.disabled).toBe(false);
-    expect(button.textContent!.trim()).toBe('Sync');
+    expect(button.textContent.trim()).toBe('Sync');
     expect(api.count(ACCOUNTS)).toBe(succeeds ? 2 : 1);
     expect(toasts.error.mock.calls.map((c: unknown[]) => c[0])).toEqual(
       succeeds ? [] : [responseText || 'Bank sync failed'],
