@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './helpers.ts';
+
+const SECTIONS = [
+  'notifications',
+  'dashboard',
+  'finances',
+  'health',
+  'daily',
+  'mail',
+  'infra',
+  'productivity',
+  'projects',
+  'travel',
+];
+
+async function serverMissing(page: Page, missing: boolean) {
+  const answer = await page.request.post('/__test/server-missing', { data: { missing } });
+  expect(answer.ok()).toBe(true);
+}
+
+type SyncGlobal = { TolvaneSync: { forceSync(section: string, cb: (data: unknown) => void): void } };
+
+/** One request of the page through the app's own sync, answered before this returns. */
+function syncMail(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () => new Promise<unknown>((resolve) => (window as unknown as SyncGlobal).TolvaneSync.forceSync('mail', resolve)),
+  );
+}
+
+test('the offline notice rises at the second missing answer and reloads the page once the server is back', async ({
+  page,
+}) => {
+  await signIn(page);
+  // fresh sections: no background sync of the page mixes its own failures into the count
+  await page.evaluate((sections) => {
+    for (const s of sections)
+      localStorage.setItem('tolvane_sync_' + s, JSON.stringify({ data: {}, timestamp: Date.now() }));
+  }, SECTIONS);
+  await page.goto('/sync-settings');
+  await page.waitForLoadState('networkidle');
+
+  await serverMissing(page, true);
+  const overlay = page.locator('#tolvane-offline-overlay');
+  const status = page.locator('#tolvane-offline-status');
+
+  expect(await syncMail(page)).toBeNull();
+  await expect(overlay).toHaveCount(0);
+
+  expect(await syncMail(page)).toBeNull();
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText('Tolvane is currently offline');
+  await expect(overlay).toContainText('It will be back soon!');
+  await expect(status).toHaveText('Checking connection...');
+
+  // every status line is kept across the reload, to read afterwards
+  await page.evaluate(() => {
+    const line = document.getElementById('tolvane-offline-status')!;
+    (window as { beforeReload?: boolean }).beforeReload = true;
+    new MutationObserver(() => {
+      const seen = JSON.parse(sessionStorage.getItem('offline-lines') ?? '[]') as string[];
+      seen.push(line.textContent ?? '');
+      sessionStorage.setItem('offline-lines', JSON.stringify(seen));
+    }).observe(line, { childList: true, characterData: true, subtree: true });
+  });
+  await expect(status).toHaveText('Server unreachable (HTTP 503)', { timeout: 5000 });
+
+  const reloaded = page.waitForEvent('load', { timeout: 10_000 });
+  await serverMissing(page, false);
+  await reloaded;
+
+  expect(await page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload)).toBeUndefined();
+  await expect(overlay).toHaveCount(0);
+  const lines = await page.evaluate(() => JSON.parse(sessionStorage.getItem('offline-lines') ?? '[]') as string[]);
+  expect(lines.at(-1)).toBe('Reconnected!');
+  expect(lines).toContain('Server unreachable (HTTP 503)');
+  await expect(page.locator('#sync-sections-list [data-row]')).toHaveCount(9);
+});
