@@ -208,6 +208,7 @@ function metaCard(m: MetaCategory) {
                 >${c.name}<button
                   type="button"
                   class="btn-close btn-close-white fin-remove-mark"
+                  style="font-size: 0.55rem"
                   title="Remove"
                   aria-label="Remove"
                   ?disabled=${locked}
