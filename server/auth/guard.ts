@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the route is reachable without a session token */
     public?: boolean;
+    /** the route also takes a correctly signed token that expired less than the refresh grace ago */
+    acceptExpired?: boolean;
   }
 }
 
@@ -41,10 +43,15 @@ export function installGuard(app: FastifyInstance, db: Db, settings: Settings): 
     const token = tokenOf(request);
     if (!token) return reply.code(401).send({ message: 'Authentication required' });
     const check = await verifyToken(token, settings.tokenSecret);
-    if (!check.ok) {
+    const lapsed =
+      !check.ok &&
+      check.reason === 'expired' &&
+      request.routeOptions.config?.acceptExpired === true &&
+      Date.now() / 1000 - (check.exp ?? 0) < settings.refreshGrace;
+    if (!check.ok && !lapsed) {
       return reply.code(401).send({ message: check.reason === 'expired' ? 'Session expired' : 'Invalid session' });
     }
-    const user = findUserById(db, check.userId);
+    const user = check.userId === undefined ? undefined : findUserById(db, check.userId);
     if (!user) return reply.code(401).send({ message: 'Invalid session' });
     const match = PER_USER.exec(request.url);
     if (match) {

@@ -131,6 +131,27 @@ describe('session renewal', () => {
     const seen = t.db.prepare('SELECT last_seen_at FROM users WHERE user_id = ?').pluck().get(t.userId('alice'));
     expect(seen).toEqual(expect.any(String));
   });
+
+  it.each([
+    ['renews a token that lapsed within the grace period', 60, 200],
+    ['refuses one that lapsed past the grace period', 8 * 24 * 3600, 401],
+  ])('%s', async (_case, ago, status) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/alice/session',
+      payload: { jwts: await expiredToken(ago) },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('takes a lapsed token nowhere else', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/alice/notifications',
+      payload: { jwts: await expiredToken(60) },
+    });
+    expect(res.statusCode).toBe(401);
+  });
 });
 
 describe('refreshing an expired token', () => {

@@ -55,11 +55,17 @@ export default defineRoutes((app, { db, settings }) => {
     },
   );
 
-  app.post('/api/user/:username/session', { schema: { body: tokenBody } }, async (request) => {
-    const user = currentUser(request);
-    db.prepare('UPDATE users SET last_seen_at = ? WHERE user_id = ?').run(new Date().toISOString(), user.user_id);
-    return { result: 'success', jwt_token: await signToken(user, settings.tokenSecret, settings.tokenLifetime) };
-  });
+  // A phone that was closed past the token's life renews at its next page start: the renewal takes
+  // a token that lapsed within the refresh grace, so the user is not signed out for being away.
+  app.post(
+    '/api/user/:username/session',
+    { config: { acceptExpired: true }, schema: { body: tokenBody } },
+    async (request) => {
+      const user = currentUser(request);
+      db.prepare('UPDATE users SET last_seen_at = ? WHERE user_id = ?').run(new Date().toISOString(), user.user_id);
+      return { result: 'success', jwt_token: await signToken(user, settings.tokenSecret, settings.tokenLifetime) };
+    },
+  );
 
   app.post(
     '/api/auth/refresh-expired',
