@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localDate, localMinute, prepareDatePickers } from './date-pickers.ts';
+import type { Instance } from 'flatpickr/dist/types/instance';
+import { localDate, localMinute, placeCalendar, prepareDatePickers } from './date-pickers.ts';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement & { _flatpickr?: unknown };
 
@@ -85,5 +86,45 @@ describe('prepareDatePickers', () => {
     expect(input('other').readOnly).toBe(true);
     expect(input('today').value).toBe('2026-03-09');
     expect(input('other')._flatpickr).toBeUndefined();
+  });
+});
+
+describe('placeCalendar', () => {
+  function fakePicker(input: { top: number; left: number; width: number }) {
+    const calendar = document.createElement('div');
+    const months = document.createElement('div');
+    calendar.appendChild(months);
+    document.body.appendChild(calendar);
+    Object.defineProperty(calendar, 'offsetWidth', { value: 300 });
+    Object.defineProperty(months, 'offsetHeight', { value: 320 });
+    const anchor = document.createElement('input');
+    const rect = {
+      ...input,
+      bottom: input.top + 40,
+      right: input.left + input.width,
+      height: 40,
+      x: input.left,
+      y: input.top,
+    };
+    anchor.getBoundingClientRect = () => rect as DOMRect;
+    return { calendarContainer: calendar, _positionElement: anchor } as unknown as Instance;
+  }
+
+  beforeEach(() => {
+    Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
+  });
+
+  it.each([
+    ['centred under an input in the middle', { top: 100, left: 120, width: 150 }, '142px', '45px', 'arrowTop'],
+    ['kept off the left edge', { top: 100, left: 10, width: 150 }, '142px', '8px', 'arrowTop'],
+    ['kept off the right edge', { top: 100, left: 300, width: 80 }, '142px', '82px', 'arrowTop'],
+    ['above an input near the bottom', { top: 700, left: 120, width: 150 }, '378px', '45px', 'arrowBottom'],
+  ])('%s', (_, input, top, left, arrow) => {
+    const fp = fakePicker(input);
+    placeCalendar(fp);
+    expect(fp.calendarContainer.style.top).toBe(top);
+    expect(fp.calendarContainer.style.left).toBe(left);
+    expect(fp.calendarContainer.classList.contains(arrow)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import flatpickr from 'flatpickr';
+import type { Instance } from 'flatpickr/dist/types/instance';
 import confirmDatePlugin from 'flatpickr/dist/plugins/confirmDate/confirmDate.js';
 
 export const DATE_CLASS = 'tolvane-datepicker';
@@ -17,6 +18,39 @@ export function localMinute(now = new Date()): string {
 }
 
 type PickerFactory = typeof flatpickr;
+
+const EDGE = 8;
+const GAP = 2;
+
+/**
+ * Opens the calendar centred on its input, below it or above it as room allows, and never
+ * past the screen's edges; works inside a fixed modal dialog as well as on the page.
+ */
+export function placeCalendar(fp: Instance, custom?: HTMLElement): void {
+  const calendar = fp.calendarContainer;
+  const anchor = (custom ?? fp._positionElement).getBoundingClientRect();
+  const height = [...calendar.children].reduce((sum, child) => sum + (child as HTMLElement).offsetHeight, 0);
+  const width = calendar.offsetWidth;
+  const above = window.innerHeight - anchor.bottom < height && anchor.top > height;
+  const top = above ? anchor.top - height - GAP : anchor.bottom + GAP;
+  const centred = anchor.left + anchor.width / 2 - width / 2;
+  const left = Math.max(EDGE, Math.min(centred, window.innerWidth - width - EDGE));
+
+  // turn screen coordinates into those of the element the calendar is placed in
+  const parent = calendar.offsetParent;
+  let dx = window.scrollX;
+  let dy = window.scrollY;
+  if (parent instanceof HTMLElement && parent !== document.body && parent !== document.documentElement) {
+    const box = parent.getBoundingClientRect();
+    dx = parent.scrollLeft - box.left;
+    dy = parent.scrollTop - box.top;
+  }
+  calendar.classList.toggle('arrowTop', !above);
+  calendar.classList.toggle('arrowBottom', above);
+  calendar.style.top = `${top + dy}px`;
+  calendar.style.left = `${left + dx}px`;
+  calendar.style.right = 'auto';
+}
 
 /** Read-only and without the on-screen keyboard: the picker is the only way in. */
 function lockInput(input: HTMLInputElement): void {
@@ -43,7 +77,7 @@ export function prepareDatePickers(root: ParentNode = document, picker: PickerFa
       allowInput: false,
       disableMobile: true,
       closeOnSelect: true,
-      position: 'auto center',
+      position: placeCalendar,
       ...(modal ? { appendTo: modal } : {}),
     });
     if (input.value === '' || input.value === today) fp.clear(false);
@@ -58,7 +92,7 @@ export function prepareDatePickers(root: ParentNode = document, picker: PickerFa
       minuteIncrement: 5,
       allowInput: false,
       disableMobile: true,
-      position: 'auto center',
+      position: placeCalendar,
       plugins: [confirmDatePlugin({ confirmText: 'Apply', showAlways: true, confirmIcon: '' })],
     });
     if (input.value === '' || input.value === minute) fp.clear(false);
