@@ -78,12 +78,17 @@ export function ownedAccountOr404(db: Db, userId: number, accountId: unknown, re
 }
 
 /**
- * Every account's balance (`sold`): its initial balance plus its ledger operations. This is the
- * one place that knows how a balance is made; the ledger adds its operations here.
+ * Every account's balance (`sold`): its initial balance plus its ledger operations (credits
+ * less debits). This is the one place that knows how a balance is made.
  */
 export function accountBalances(db: Db, userId: number): Map<number, number> {
   const rows = db
-    .prepare('SELECT account_id, account_initial_sold AS sold FROM fin_accounts WHERE user_id = ?')
+    .prepare(
+      `SELECT a.account_id, a.account_initial_sold
+              + COALESCE((SELECT SUM(o.operation_credit - o.operation_debit)
+                            FROM fin_operations o WHERE o.account_id = a.account_id), 0) AS sold
+         FROM fin_accounts a WHERE a.user_id = ?`,
+    )
     .all(userId) as { account_id: number; sold: number }[];
   return new Map(rows.map((r) => [r.account_id, round2(r.sold)]));
 }

@@ -1,0 +1,130 @@
+import type { FastifyReply } from 'fastify';
+import type { Db } from '../../db/index.ts';
+import { currentUser } from '../../auth/guard.ts';
+import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import {
+  accountChoices,
+  categoryChoices,
+  findOwnedCategory,
+  findOwnedType,
+  ownedAccountOr404,
+  parseId,
+  typeChoices,
+} from '../../lib/finances.ts';
+import {
+  findOwnedOperation,
+  findOwnedRecurrent,
+  groupByMonth,
+  ledgerOperations,
+  recurrentChoices,
+  type LedgerOperation,
+} from '../../lib/ledger.ts';
+
+const jwts = { type: 'string' };
+const idValue = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] };
+const classifySchema = {
+  body: {
+    type: 'object',
+    additionalProperties: true,
+    properties: { jwts, operation_type: idValue, operation_category: idValue, operation_recurrent_id: idValue },
+  },
+};
+
+const ok = (data: unknown = {}, extra: Record<string, unknown> = {}) => ({ result: 'success', data, ...extra });
+
+type Classification = 'operation_category' | 'operation_type' | 'operation_recurrent_id';
+
+/** Each classification field's owner lookup and the text of its 404. */
+const CLASSIFICATIONS: [Classification, (db: Db, userId: number, id: number) => unknown, string][] = [
+  ['operation_category', (db, userId, id) => findOwnedCategory(db, userId, id), 'Category not found'],
+  ['operation_type', (db, userId, id) => findOwnedType(db, userId, id), 'Type not found'],
+  ['operation_recurrent_id', (db, userId, id) => findOwnedRecurrent(db, userId, id), 'Recurrent operation not found'],
+];
+
+/**
+ * The classification a request asks for: each field present becomes a link (null for none,
+ * sent as "0", 0, "" or null); a field left out keeps what is stored. A malformed id is refused
+ * with 400, another user's id with 404, and in both cases nothing is written.
+ */
+function readClassification(
+  db: Db,
+  userId: number,
+  body: Record<string, unknown>,
+  reply: FastifyReply,
+): Partial<Record<Classification, number | null>> | null {
+  const changes: Partial<Record<Classification, number | null>> = {};
+  for (const [field, owned, missing] of CLASSIFICATIONS) {
+    if (!(field in body)) continue;
+    const value = body[field];
+    if (value === null || value === '' || value === '0' || value === 0) {
+      changes[field] = null;
+      continue;
+    }
+    const id = parseId(value);
+    if (id === null) {
+      badRequest(reply, `Invalid ${field}`);
+      return null;
+    }
+    if (!owned(db, userId, id)) {
+      notFound(reply, missing);
+      return null;
+    }
+    changes[field] = id;
+  }
+  return changes;
+}
+
+export default defineRoutes((app, { db }) => {
+  // The whole ledger in one answer, nested by account, year and month, with the three lists
+  // the screen resolves its labels from.
+  app.post('/api/finances/accounts/operations/list', (request) => {
+    const { user_id: userId } = currentUser(request);
+    const byAccount = new Map<number, LedgerOperation[]>();
+    for (const { account_id, ...op } of ledgerOperations(db, userId)) {
+      let list = byAccount.get(account_id);
+      if (!list) byAccount.set(account_id, (list = []));
+      list.push(op);
+    }
+    const accounts = accountChoices(db, userId).map((a) => ({
+      ...a,
+      account_operations: groupByMonth(byAccount.get(a.account_id) ?? []),
+    }));
+    return ok(accounts, {
+      categories: categoryChoices(db, userId),
+      types: typeChoices(db, userId),
+      recurrents: recurrentChoices(db, userId),
+    });
+  });
+
+  app.post(
+    '/api/finances/accounts/:accountId/operations/operation/:operationId',
+    { schema: classifySchema },
+    (request, reply) => {
+      const { user_id: userId } = currentUser(request);
+      const params = request.params as { accountId: string; operationId: string };
+      const account = ownedAccountOr404(db, userId, params.accountId, reply);
+      if (!account) return reply;
+      const operation = findOwnedOperation(db, userId, account.account_id, params.operationId);
+      if (!operation) return notFound(reply, 'Operation not found');
+      const changes = readClassification(db, userId, request.body as Record<string, unknown>, reply);
+      if (!changes) return reply;
+      const next = { ...operation, ...changes };
+      db.prepare(
+        `UPDATE fin_operations SET operation_category = ?, operation_type = ?, operation_recurrent_id = ?
+          WHERE operation_id = ? AND account_id = ?`,
+      ).run(
+        next.operation_category,
+        next.operation_type,
+        next.operation_recurrent_id,
+        operation.operation_id,
+        account.account_id,
+      );
+      return ok({
+        operation_id: operation.operation_id,
+        operation_category: next.operation_category ?? 0,
+        operation_type: next.operation_type ?? 0,
+        operation_recurrent_id: next.operation_recurrent_id ?? 0,
+      });
+    },
+  );
+});
