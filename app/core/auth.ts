@@ -39,7 +39,7 @@ function getUser(): SessionUser | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? (value) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
@@ -167,7 +167,7 @@ function init(): void {
 
 function offline(): OfflineHooks | null {
   const mod = (window as { TolvaneOffline?: unknown }).TolvaneOffline;
-  return isRecord(mod) ? (mod) : null;
+  return isRecord(mod) ? mod : null;
 }
 
 function reportSuccess(): void {
