@@ -14,8 +14,14 @@ const SECTIONS = [
   'travel',
 ];
 
+// the outage is seen only by this test's browser (its client cookie), not by tests beside it
+const CLIENT = `offline-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+
 async function serverMissing(page: Page, missing: boolean) {
-  const answer = await page.request.post('/__test/server-missing', { data: { missing } });
+  if (missing) {
+    await page.context().addCookies([{ name: 'tolvane_test_client', value: CLIENT, url: page.url() }]);
+  }
+  const answer = await page.request.post('/__test/server-missing', { data: { missing, client: CLIENT } });
   expect(answer.ok()).toBe(true);
 }
 

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../test-app.ts';
+import { TEST_CLIENT_COOKIE } from './test-controls.ts';
 
-const setMissing = (app: Awaited<ReturnType<typeof makeTestApp>>['app'], missing: unknown) =>
-  app.inject({ method: 'POST', url: '/__test/server-missing', payload: { missing } });
+type App = Awaited<ReturnType<typeof makeTestApp>>['app'];
+const setMissing = (app: App, missing: unknown, client = 'one') =>
+  app.inject({ method: 'POST', url: '/__test/server-missing', payload: { missing, client } });
+const cookies = { [TEST_CLIENT_COOKIE]: 'one' };
 
 describe('the server-missing switch', () => {
   it('makes every /api answer 503 until switched back', async () => {
@@ -10,15 +13,20 @@ describe('the server-missing switch', () => {
     const token = await tokenFor('alice');
     const session = () =>
       app
-        .inject({ method: 'POST', url: '/api/user/alice/session', payload: { jwts: token } })
+        .inject({ method: 'POST', url: '/api/user/alice/session', payload: { jwts: token }, cookies })
         .then((r) => r.statusCode);
-    const version = () => app.inject({ method: 'GET', url: '/api/version' }).then((r) => r.statusCode);
+    const version = () => app.inject({ method: 'GET', url: '/api/version', cookies }).then((r) => r.statusCode);
 
     expect(await version()).toBe(200);
     expect((await setMissing(app, true)).json()).toEqual({ result: 'success', missing: true });
     expect(await version()).toBe(503);
     expect(await session()).toBe(503);
-    expect((await app.inject({ method: 'GET', url: '/api/version?x=1' })).statusCode).toBe(503);
+    expect((await app.inject({ method: 'GET', url: '/api/version?x=1', cookies })).statusCode).toBe(503);
+    // another client of the same server still reaches it
+    expect((await app.inject({ method: 'GET', url: '/api/version' })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/version', cookies: { [TEST_CLIENT_COOKIE]: 'two' } })).statusCode,
+    ).toBe(200);
 
     await setMissing(app, false);
     expect(await version()).toBe(200);
@@ -29,13 +37,13 @@ describe('the server-missing switch', () => {
     const one = await makeTestApp({ testControls: true });
     const two = await makeTestApp({ testControls: true });
     await setMissing(one.app, true);
-    expect((await two.app.inject({ method: 'GET', url: '/api/version' })).statusCode).toBe(200);
+    expect((await two.app.inject({ method: 'GET', url: '/api/version', cookies })).statusCode).toBe(200);
   });
 
   it('refuses a body without a boolean', async () => {
     const { app } = await makeTestApp({ testControls: true });
     expect((await setMissing(app, 'yes')).statusCode).toBe(400);
-    expect((await app.inject({ method: 'GET', url: '/api/version' })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/api/version', cookies })).statusCode).toBe(200);
   });
 
   it('does not exist when the controls are off', async () => {

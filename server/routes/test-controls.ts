@@ -4,17 +4,30 @@ import type { Settings } from '../settings.ts';
 
 /**
  * Switches for browser tests, present only when `settings.testControls` is on: they let a test
- * make the whole API look missing (every /api answer 503) and bring it back.
+ * make the whole API look missing (every /api answer 503) and bring it back. The outage is seen
+ * only by requests that carry the test's client cookie, so browser tests running side by side on
+ * one stand-in do not see each other's outages.
  */
 
-// per server: each built app has its own settings object
-const missing = new WeakMap<Settings, boolean>();
+export const TEST_CLIENT_COOKIE = 'tolvane_test_client';
+
+// per server (each built app has its own settings object): the clients that see the API missing
+const missing = new WeakMap<Settings, Set<string>>();
+
+function clientOf(cookieHeader: string | undefined): string | null {
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === TEST_CLIENT_COOKIE) return value.join('=');
+  }
+  return null;
+}
 
 /** Installed at the root of the app, so it stands before every route; a no-op when the controls are off. */
 export function installTestControls(app: FastifyInstance, settings: Settings): void {
   if (!settings.testControls) return;
   app.addHook('onRequest', async (request, reply) => {
-    if (!missing.get(settings)) return;
+    const client = clientOf(request.headers.cookie);
+    if (client === null || !missing.get(settings)?.has(client)) return;
     if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
       return reply.code(503).send({ message: 'Service unavailable' });
     }
@@ -23,20 +36,23 @@ export function installTestControls(app: FastifyInstance, settings: Settings): v
 
 export default defineRoutes((app, { settings }) => {
   if (!settings.testControls) return;
-  app.post<{ Body: { missing: boolean } }>(
+  app.post<{ Body: { missing: boolean; client: string } }>(
     '/__test/server-missing',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['missing'],
-          properties: { missing: { type: 'boolean' } },
+          required: ['missing', 'client'],
+          properties: { missing: { type: 'boolean' }, client: { type: 'string', minLength: 1 } },
           additionalProperties: true,
         },
       },
     },
     (request) => {
-      missing.set(settings, request.body.missing);
+      const clients = missing.get(settings) ?? new Set<string>();
+      missing.set(settings, clients);
+      if (request.body.missing) clients.add(request.body.client);
+      else clients.delete(request.body.client);
       return { result: 'success', missing: request.body.missing };
     },
   );
