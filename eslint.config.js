@@ -18,7 +18,7 @@ export default tseslint.config(
   { files: ['**/*.js', '**/*.mjs'], extends: [tseslint.configs.disableTypeChecked] },
   { files: ['app/**'], languageOptions: { globals: globals.browser } },
   {
-    files: ['server/**', 'e2e/**', 'build/**', 'scripts/**', '*.config.*'],
+    files: ['server/**', 'e2e/**', 'build/**', 'scripts/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
   {

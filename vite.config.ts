@@ -13,7 +13,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'web', include: ['app/**/*.test.ts', 'build/**/*.test.ts'], environment: 'happy-dom' },
       },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });
