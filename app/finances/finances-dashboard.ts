@@ -1,0 +1,149 @@
+import { html, nothing, render as draw } from 'lit-html';
+import {
+  ArcElement,
+  CategoryScale,
+  Chart,
+  DoughnutController,
+  Filler,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+} from 'chart.js';
+import { TolvaneAuth } from '../core/auth.ts';
+import { markRendered } from '../core/kit/perf.ts';
+import { onReady } from '../core/kit/dom.ts';
+import { showContent, showEmpty } from '../core/kit/load-states.ts';
+import { fmtEurDash } from '../core/kit/money.ts';
+import { startFinanceScreen } from './lib/index.ts';
+import {
+  badgeParts,
+  balanceChartConfig,
+  categoriesChartConfig,
+  coverageText,
+  creditsView,
+  getDateRange,
+  objectiveView,
+  summaryOf,
+  type Summary,
+} from './dashboard-view.ts';
+import './finance-figures.css';
+
+Chart.register(
+  LineController,
+  LineElement,
+  PointElement,
+  DoughnutController,
+  ArcElement,
+  CategoryScale,
+  LinearScale,
+  Filler,
+  Legend,
+  Tooltip,
+);
+
+let _balanceChart: Chart<'line', (number | null)[], string> | null = null;
+let _categoriesChart: Chart<'doughnut', number[], string> | null = null;
+// only the answer to the newest request is drawn
+let _loadSeq = 0;
+
+const byId = (id: string) => document.getElementById(id);
+
+function put(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+/** The change badge: an arrow and the size of the change, coloured by its sign alone. */
+export function badgeHtml(change: unknown) {
+  const parts = badgeParts(change);
+  if (!parts) return nothing;
+  const colour = parts.up ? 'success' : 'danger';
+  return html`<span class="text-${colour}"
+    ><i class="bi ${parts.up ? 'bi-arrow-up' : 'bi-arrow-down'}"></i> ${parts.text}</span
+  >`;
+}
+
+function setBar(id: string, width: string, colour: string): void {
+  const bar = byId(id);
+  if (!bar) return;
+  bar.style.width = width;
+  bar.className = `progress-bar bg-${colour}`;
+}
+
+export function renderBalanceTrend(chartData: unknown): void {
+  _balanceChart?.destroy();
+  _balanceChart = null;
+  const canvas = byId('chart-balance');
+  if (canvas instanceof HTMLCanvasElement) _balanceChart = new Chart(canvas, balanceChartConfig(chartData));
+}
+
+export function renderSpendingCategories(data: unknown): void {
+  _categoriesChart?.destroy();
+  _categoriesChart = null;
+  const canvas = byId('chart-categories');
+  if (canvas instanceof HTMLCanvasElement) _categoriesChart = new Chart(canvas, categoriesChartConfig(data));
+}
+
+export function render(s: Summary): void {
+  showContent('fin-loading', 'fin-content');
+
+  const figures: [string, unknown, unknown][] = [
+    ['balance', s.stats_balance, s.stats_balance_increase],
+    ['incomes', s.stats_incomes, s.stats_incomes_increase],
+    ['expenses', s.stats_expenses, s.stats_expenses_increase],
+    ['saved', s.stats_saved, s.stats_saved_increase],
+  ];
+  for (const [key, value, change] of figures) {
+    put(`stat-${key}`, fmtEurDash(value));
+    const badge = byId(`badge-${key}`);
+    if (badge) draw(badgeHtml(change), badge);
+  }
+
+  const credits = creditsView(s);
+  put('credits-paid', `${fmtEurDash(credits.paid)} paid`);
+  put('credits-total', `/ ${fmtEurDash(credits.total)}`);
+  setBar('credits-bar', credits.width, 'primary');
+  put('credits-remaining', `${fmtEurDash(credits.remaining)} remaining`);
+
+  const objective = objectiveView(s);
+  put('objective-saved', fmtEurDash(objective.saved));
+  put('objective-total', `/ ${fmtEurDash(objective.objective)}`);
+  setBar('objective-bar', objective.width, objective.colour);
+  put('objective-percent', objective.text);
+
+  put('recurring-expenses', fmtEurDash(s.stats_recurring_expenses));
+  put('recurring-incomes', fmtEurDash(s.stats_recurring_incomes));
+  put('recurring-coverage', coverageText(s));
+
+  renderBalanceTrend(s.stats_balance_chart_data);
+  renderSpendingCategories(s.stats_categories_data);
+}
+
+export function loadData(): void {
+  const seq = ++_loadSeq;
+  TolvaneAuth.apiCall(
+    'POST',
+    'api/finances/accounts/dashboard-ng',
+    { jwts: TolvaneAuth.getJwt(), finances_account_id: '0', ...getDateRange() },
+    (answer) => {
+      if (seq !== _loadSeq) return;
+      render(summaryOf(answer));
+      markRendered();
+    },
+    () => {
+      // once the figures are shown the loading block is hidden, so a failed reload keeps them
+      if (seq === _loadSeq) showEmpty('finances-dashboard');
+    },
+  );
+}
+
+export function init(): void {
+  if (!startFinanceScreen({ section: 'finances', reload: loadData })) return;
+  byId('btn-refresh')?.addEventListener('click', () => loadData());
+  loadData();
+}
+
+onReady(init);
