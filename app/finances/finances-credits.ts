@@ -128,7 +128,7 @@ function creditCard(c: FinanceCredit, today: Date) {
     <div class="card-body p-3">
       <div class="d-flex align-items-center gap-2 mb-2">
         ${logoView(c.finances_credit_logo)}
-        <div class="flex-grow-1 min-w-0">
+        <div class="flex-grow-1 overflow-hidden">
           <div class="fw-semibold text-truncate credit-name">${text(c.finances_credit_name) || 'Credit'}</div>
           <div class="small text-secondary text-truncate">${text(c.finances_credit_org)}</div>
         </div>

@@ -184,7 +184,7 @@ function subscriptionRow(s: Subscription) {
   return html`<li class="list-group-item px-3 py-2 sub-row" data-id=${id}>
     <div class="d-flex align-items-center gap-2">
       ${logoView(s.subscription_logo_data)}
-      <div class="flex-grow-1 min-w-0">
+      <div class="flex-grow-1 overflow-hidden">
         <div class="fw-semibold text-truncate sub-name">${text(s.subscription_name)}</div>
         <div class="small text-secondary text-truncate sub-details">${detailsLine(s, _categories, _recurrents)}</div>
       </div>

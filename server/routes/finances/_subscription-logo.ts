@@ -1,7 +1,7 @@
 /**
  * Logos for subscriptions, drawn here rather than fetched: this server reaches no website. A logo
- * is the first letter of the site's host on a colour chosen by the host, so the same site always
- * gets the same picture.
+ * is the first letter of the site's name (taken from its host) on a colour chosen by the host, so
+ * the same site always gets the same picture.
  */
 
 const COLOURS = ['#2563eb', '#7c3aed', '#db2777', '#dc2626', '#ea580c', '#16a34a', '#0891b2', '#4b5563'];
@@ -28,6 +28,19 @@ export function siteHost(address: string): string | null {
   return host === '' ? null : host;
 }
 
+// second-level labels under a country code ("bbc.co.uk"), which name no brand
+const GENERIC_LABELS = new Set(['co', 'com', 'net', 'org', 'gov', 'ac', 'edu', 'gouv']);
+
+/** The label of a host that names the site: "spotify" for "open.spotify.com", "bbc" for "bbc.co.uk". */
+export function siteName(host: string): string {
+  const labels = host.split('.').filter((l) => l !== '');
+  if (labels.length < 2) return labels[0] ?? host;
+  const last = labels.length - 1;
+  if (labels.length >= 3 && labels[last]!.length === 2 && GENERIC_LABELS.has(labels[last - 1]!))
+    return labels[last - 2]!;
+  return labels[last - 1]!;
+}
+
 function colourOf(host: string): string {
   let hash = 0;
   for (const c of host) hash = (hash * 31 + c.codePointAt(0)!) >>> 0;
@@ -38,7 +51,7 @@ function colourOf(host: string): string {
 export function letterLogo(address: string): string | null {
   const host = siteHost(address);
   if (!host) return null;
-  const letter = escapeXml(Array.from(host)[0]!.toUpperCase());
+  const letter = escapeXml(Array.from(siteName(host))[0]!.toUpperCase());
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="${colourOf(host)}"/>` +
     `<text x="32" y="42" font-family="sans-serif" font-size="30" font-weight="600" fill="#fff" text-anchor="middle">` +

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test-app.ts';
 import { insertRecurrent } from '../../lib/ledger.ts';
-import { escapeXml, letterLogo, siteHost } from './_subscription-logo.ts';
+import { escapeXml, letterLogo, siteHost, siteName } from './_subscription-logo.ts';
 
 let t: TestApp;
 let alice: string;
@@ -210,6 +210,15 @@ describe('subscription logos', () => {
     ['', null],
   ])('%j has the host %j', (address, host) => {
     expect(siteHost(address)).toBe(host);
+  });
+
+  it.each([
+    ['open.spotify.com', 'spotify'],
+    ['bbc.co.uk', 'bbc'],
+    ['example.co', 'example'],
+    ['localhost', 'localhost'],
+  ])('%j is named %j', (host, name) => {
+    expect(siteName(host)).toBe(name);
   });
 
   it('escapes text placed in the picture', () => {
