@@ -169,6 +169,34 @@ describe('the subscription dialog', () => {
     expect(toastTexts('error')).toEqual(['Failed to update URL', 'Failed to fetch logo']);
   });
 
+  it('creates a category inline, offered from the next opening of the dialog on', async () => {
+    await openScreen();
+    $<HTMLButtonElement>('[data-action="_editSub"][data-id="1"]').click();
+    $<HTMLButtonElement>('#btn-toggle-category').click();
+    const name = input('#modal-sub-category-name');
+    name.value = ' Video ';
+    name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const create = api.last('api/finances/subscription/category/create');
+    expect(create.body).toEqual({ jwts: 'token-1', category_name: 'Video' });
+    create.fail();
+    expect(toastTexts('error')).toEqual(['Failed to create category']);
+    expect($('#modal-sub-category-create').classList.contains('d-none')).toBe(false);
+    expect(name.value).toBe(' Video ');
+
+    $<HTMLButtonElement>('#btn-save-category').click();
+    api.last('api/finances/subscription/category/create').ok({ result: 'success' });
+    expect(toastTexts('success')).toEqual(['Category created']);
+    expect($('#modal-sub-category-create').classList.contains('d-none')).toBe(true);
+    const withVideo = structuredClone(ANSWER);
+    withVideo.data.categories.push({ category_id: 12, category_name: 'Video' });
+    api.last(LIST).ok(withVideo);
+    const options = () => [...$<HTMLSelectElement>('#modal-sub-category').options].map((o) => o.textContent);
+    expect(options()).toEqual(['None', 'Streaming', 'Music']);
+    expect($<HTMLSelectElement>('#modal-sub-category').value).toBe('10');
+    $<HTMLButtonElement>('[data-action="_editSub"][data-id="1"]').click();
+    expect(options()).toEqual(['None', 'Streaming', 'Music', 'Video']);
+  });
+
   it('keeps the dialog and what was typed when a save fails; "Clear" sends no logo', async () => {
     await openScreen();
     $<HTMLButtonElement>('[data-action="_editSub"][data-id="1"]').click();

@@ -145,6 +145,15 @@ describe('subscription create and update', () => {
     });
   });
 
+  it('loses its link when the recurrent operation is deleted', async () => {
+    const account = firstAccount('alice');
+    const recurrent = insertRecurrent(t.db, account, 'Short-lived');
+    const sub = await create({ subscription_recurrent_id: recurrent });
+    const res = await call('DELETE', `/api/finances/account/${account}/recurrent/${recurrent}/delete`, alice);
+    expect(res.status).toBe(200);
+    expect(await subOf(alice, sub.subscription_id)).toEqual({ ...sub, subscription_recurrent_id: null });
+  });
+
   it.each([
     [{ subscription_name: '   ' }, 400, 'Name is required'],
     [{ subscription_monthly_cost: 0 }, 400, 'Monthly cost must be > 0'],
