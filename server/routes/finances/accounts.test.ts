@@ -72,10 +72,22 @@ describe('bank accounts', () => {
     expect((await accountsOf(alice)).some((a) => a.account_id === id)).toBe(false);
   });
 
-  it('answers the bank sync from local data and says so', async () => {
+  it('answers the bank sync from local data and says so; its fixed batch is pulled once', async () => {
+    const pending = async () =>
+      (
+        (await call('POST', '/api/finances/accounts/pulled_operations/list', alice)).body.data as {
+          pulled_operations: unknown[];
+        }[]
+      ).flatMap((g) => g.pulled_operations).length;
+    const before = await pending();
     const res = await call('POST', '/api/finances/bank/sync', alice);
     expect(res.status).toBe(200);
     expect(res.body.message).toMatch(/No bank was reached/);
+    expect(res.body.data.pulled).toBeGreaterThan(0);
+    expect(await pending()).toBe(before + res.body.data.pulled);
+    const again = await call('POST', '/api/finances/bank/sync', alice);
+    expect(again.body.data.pulled).toBe(0);
+    expect(await pending()).toBe(before + res.body.data.pulled);
   });
 });
 

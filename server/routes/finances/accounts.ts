@@ -10,6 +10,7 @@ import {
   readText,
   type AccountRow,
 } from '../../lib/finances.ts';
+import { pullDemoBatch } from '../../lib/pulled-operations.ts';
 
 const jwts = { type: 'string' };
 const text = { type: 'string', maxLength: 200 };
@@ -101,10 +102,14 @@ export default defineRoutes((app, { db }) => {
 
   // No bank is ever reached from here: the sync answers from the accounts already stored.
   app.post('/api/finances/bank/sync', (request) => {
-    const accounts = listAccounts(db, currentUser(request).user_id);
+    const { user_id: userId } = currentUser(request);
+    const accounts = listAccounts(db, userId);
+    // stand-in pull: each account gets the fixed batch of pulled operations once, classified
+    const pulled = accounts.reduce((sum, a) => sum + pullDemoBatch(db, userId, a.account_id), 0);
+    // end of stand-in pull
     return ok(
-      { pulled: 0, accounts: accounts.length },
-      `No bank was reached: this server answers from local data only. ${accounts.length} account(s), 0 new operations.`,
+      { pulled, accounts: accounts.length },
+      `No bank was reached: this server answers from local data only. ${accounts.length} account(s), ${pulled} new operations.`,
     );
   });
 });
