@@ -8,7 +8,7 @@ import type { SentRequest } from './requests.ts';
 /** The usual mobile emulation: a phone's screen and a CPU four times slower than this one. */
 export const CPU_SLOWDOWN = 4;
 /** How long a first visit waits for the rendered mark before calling the page unmarked. */
-const MARK_WAIT_MS = 10_000;
+const MARK_WAIT_MS = 8_000;
 const NAVIGATION_TIMEOUT_MS = 60_000;
 
 export type SessionState = Awaited<ReturnType<BrowserContext['storageState']>>;

@@ -28,7 +28,7 @@ import { median } from './stats.ts';
 
 /** How long a visit's requests are counted, and with how many visits at once. */
 const REQUEST_WINDOW_MS = 25_000;
-const REQUEST_VISITS_AT_ONCE = 4;
+const REQUEST_VISITS_AT_ONCE = 6;
 /** With --quick the start requests are counted on these pages (those that are built). */
 const QUICK_REQUEST_PAGES = ['dashboard', 'finances-accounts', 'user-notifications'];
 /** A section older than any interval the settings offer. */
