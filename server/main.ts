@@ -6,6 +6,14 @@ import { readSettings } from './settings.ts';
 const settings = readSettings();
 const db = openDb(settings.dbFile);
 const { generated } = await seedFirstStart(db, settings.demoPassword);
+// hostile data (browser tests only): the demo user's texts made hostile, see e2e/hostile.spec.ts
+if (process.env.TOLVANE_HOSTILE_SEED === '1') {
+  const { applyHostileSeed } = await import('./testing/hostile-seed.ts');
+  const { findUserByName } = await import('./auth/users.ts');
+  const demo = findUserByName(db, DEMO_USERNAME);
+  if (demo) applyHostileSeed(db, demo.user_id);
+}
+// end of hostile data
 const app = await buildApp({
   db,
   settings,

@@ -1,0 +1,272 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { INBOX_EMPTY_TEXTS, LOAD_FAILURES } from '../app/core/kit/load-states.ts';
+import { signIn } from './helpers.ts';
+
+/**
+ * Pages of areas still being built that do not pass yet, with what they do wrong; each entry
+ * goes once its area mends the finding.
+ */
+const NOT_YET: Record<string, string> = {};
+
+// Every built page, opened over a stand-in whose demo texts are all hostile (server/testing/hostile-seed.ts).
+const staticDir = resolve(process.env.E2E_STATIC_DIR ?? 'dist');
+const PAGES = readdirSync(staticDir)
+  .filter((f) => f.endsWith('.html'))
+  .map((f) => f.slice(0, -'.html'.length))
+  .filter((name) => name !== 'signin')
+  .sort();
+
+const FAILURE_TEXTS = [
+  ...new Set([...Object.values(LOAD_FAILURES).map((f) => f.text), ...Object.values(INBOX_EMPTY_TEXTS)]),
+];
+
+// what opens a page's dialogs, tabs, folds and lists; writes and commands are never tapped
+const OPENERS = [
+  '[data-bs-toggle="modal"]',
+  '[data-bs-toggle="tab"]',
+  '[data-bs-toggle="pill"]',
+  '[data-bs-toggle="collapse"]',
+  '[data-bs-toggle="dropdown"]',
+  '[data-action]',
+].join(', ');
+const OPENING_ACTION = /^_?(edit|open|show|view|expand|select|filter|period|load-?more|next|prev|toggle)/i;
+const WRITING_ACTION = /delete|remove|save|sync|mark|sign|clear|reset|link|upload|logo|purchased|paid|planned|confirm/i;
+const MAX_TAPS = 14;
+const MAX_TAPS_IN_DIALOG = 4;
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Each worker runs its own stand-in with hostile data, on a free port. */
+const test = base.extend<object, { hostileUrl: string }>({
+  hostileUrl: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use, workerInfo) => {
+      const port = await freePort();
+      const url = `http://127.0.0.1:${port}`;
+      const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: {
+          ...process.env,
+          TOLVANE_PORT: String(port),
+          TOLVANE_STATIC_DIR: staticDir,
+          TOLVANE_DB_FILE: ':memory:',
+          TOLVANE_DATA_DIR: `${workerInfo.project.outputDir}-hostile-data`,
+          TOLVANE_TOKEN_SECRET: 'e2e-token-secret-not-for-production-000000',
+          TOLVANE_DEMO_PASSWORD: 'e2e-demo-password',
+          TOLVANE_HOSTILE_SEED: '1',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      const deadline = Date.now() + 30_000;
+      for (;;) {
+        const up = await fetch(`${url}/api/version`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (up) break;
+        if (Date.now() > deadline || server.exitCode !== null) throw new Error('the hostile stand-in did not start');
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      await use(url);
+      server.kill();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ hostileUrl }, use) => use(hostileUrl),
+});
+
+/** What a page must never do with hostile data, as one line per fault found in its document. */
+function scanDocument(failureTexts: string[]): string[] {
+  const faults: string[] = [];
+  const win = window as unknown as { __pwned?: unknown; __dangerToasts?: string[] };
+  if (win.__pwned !== undefined) faults.push(`a script of the data ran: __pwned = ${JSON.stringify(win.__pwned)}`);
+  const describe = (el: Element) =>
+    `<${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}>`;
+  // the head is the build's own; what pages draw from data lands in the body
+  for (const el of [document.body, ...document.body.querySelectorAll('*')]) {
+    for (const attr of el.attributes) {
+      if (/^on/i.test(attr.name))
+        faults.push(`${describe(el)} carries the handler ${attr.name}="${attr.value.slice(0, 60)}"`);
+    }
+    if (el.hasAttribute('data-hostile')) faults.push(`markup of the data was parsed: ${describe(el)}`);
+    if (/^(IFRAME|FRAME|OBJECT|EMBED)$/.test(el.tagName)) faults.push(`${describe(el)} is in the page`);
+    if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src) faults.push('an inline script is in the page');
+    for (const name of ['href', 'src', 'action', 'formaction', 'poster', 'xlink:href']) {
+      const value = el.getAttribute(name);
+      if (value === null) continue;
+      let scheme: string;
+      try {
+        scheme = new URL(value, document.baseURI).protocol;
+      } catch {
+        continue;
+      }
+      const v = value.trim().toLowerCase();
+      const allowed =
+        ['http:', 'https:', 'mailto:', 'blob:'].includes(scheme) ||
+        (scheme === 'data:' && name === 'src' && el.tagName === 'IMG' && v.startsWith('data:image/')) ||
+        (scheme === 'data:' && name === 'href' && el.tagName === 'A' && v.startsWith('data:application/pdf'));
+      if (!allowed) faults.push(`${describe(el)} has ${name}="${value.slice(0, 80)}"`);
+    }
+  }
+  const shown = document.body.innerText;
+  for (const text of failureTexts) if (shown.includes(text)) faults.push(`the page shows "${text}"`);
+  // a page's own failure text, worded like the kit's
+  for (const [line] of shown.matchAll(/[^\n]*\b(Unable|Failed) to load\b[^\n]*/g)) {
+    if (!failureTexts.some((text) => line.includes(text))) faults.push(`the page shows "${line.trim()}"`);
+  }
+  for (const text of win.__dangerToasts ?? []) faults.push(`a danger toast said "${text.slice(0, 120)}"`);
+  return faults;
+}
+
+/** Keeps every danger toast's text, even one that has closed by the time the page is scanned. */
+function recordDangerToasts(): void {
+  const win = window as unknown as { __dangerToasts?: string[] };
+  win.__dangerToasts = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node instanceof HTMLElement && node.classList.contains('tolvane-toast-danger')) {
+          win.__dangerToasts!.push(node.textContent ?? '');
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Watches a page for scripts from the data, uncaught errors and failed requests. */
+function watch(page: Page): string[] {
+  const faults: string[] = [];
+  page.on('dialog', (dialog) => {
+    faults.push(`a ${dialog.type()} opened: "${dialog.message().slice(0, 80)}"`);
+    void dialog.dismiss();
+  });
+  page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    // the app's own logs of errors it handled start with their bracketed source; a failed
+    // resource is judged by its answer below
+    const text = message.text();
+    if (message.type() === 'error' && !text.startsWith('[') && !text.startsWith('Failed to load resource')) {
+      faults.push(`console: ${text.slice(0, 200)}`);
+    }
+  });
+  page.on('response', async (response) => {
+    if (response.status() < 400) return;
+    const what = `${response.request().method()} ${new URL(response.url()).pathname}`;
+    // an endpoint of a section the stand-in does not serve yet is not the data's fault
+    const body = await response.text().catch(() => '');
+    if (response.status() === 404 && body.includes(`"Route ${what.replace(' ', ':')} not found"`)) return;
+    faults.push(`${what} answered ${response.status()}`);
+  });
+  return faults;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(150);
+}
+
+async function scan(page: Page, where: string, faults: string[]): Promise<void> {
+  for (const fault of await page.evaluate(scanDocument, FAILURE_TEXTS)) faults.push(`${where}: ${fault}`);
+}
+
+/** The openers inside `root` worth a tap, one per action or target. */
+async function openers(root: Locator): Promise<{ key: string; target: Locator }[]> {
+  const all = root.locator(OPENERS);
+  const found: { key: string; target: Locator }[] = [];
+  const seen = new Set<string>();
+  const count = await all.count();
+  for (let i = 0; i < count && found.length < MAX_TAPS; i++) {
+    const el = all.nth(i);
+    const [action, toggle, target] = await el.evaluate((e) => [
+      e.getAttribute('data-action'),
+      e.getAttribute('data-bs-toggle'),
+      e.getAttribute('data-bs-target') ?? e.getAttribute('href'),
+    ]);
+    if (action && (!OPENING_ACTION.test(action) || WRITING_ACTION.test(action))) continue;
+    const key = action ?? `${toggle} ${target ?? i}`;
+    if (seen.has(key) || !(await el.isVisible())) continue;
+    seen.add(key);
+    found.push({ key, target: el });
+  }
+  return found;
+}
+
+async function closeOverlays(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && (await page.locator('.modal.show, .dropdown-menu.show').count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(350);
+  }
+}
+
+async function tapAll(page: Page, root: Locator, where: string, faults: string[], depth: number): Promise<void> {
+  for (const { key, target } of (await openers(root)).slice(0, depth === 0 ? MAX_TAPS : MAX_TAPS_IN_DIALOG)) {
+    if (!(await target.isVisible())) continue;
+    test.info().annotations.push({ type: 'tapped', description: `${where} › ${key}` });
+    await target.click({ timeout: 3000 }).catch(() => undefined);
+    await settle(page);
+    await scan(page, `${where} › ${key}`, faults);
+    const dialog = page.locator('.modal.show');
+    if (depth === 0 && (await dialog.count()) > 0) await tapAll(page, dialog.first(), `${where} › ${key}`, faults, 1);
+    if (depth === 0) await closeOverlays(page);
+  }
+}
+
+test.describe('hostile data on every page', () => {
+  for (const name of PAGES) {
+    test(name, async ({ page }, testInfo) => {
+      test.fixme(name in NOT_YET, NOT_YET[name]);
+      await signIn(page);
+      await page.addInitScript(recordDangerToasts);
+      const faults = watch(page);
+      await page.goto(`/${name}`);
+      await expect(page.locator('#page-loader')).toBeHidden({ timeout: 6000 });
+      await settle(page);
+      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+      await scan(page, name, faults);
+      await tapAll(page, page.locator('#main-content'), name, faults, 0);
+      if (name === 'dashboard') {
+        // the frame's own lists from data, once: the notification panel and the sidebar
+        for (const opener of ['#btn-notifications', '#btn-sidebar-toggle']) {
+          await page.locator(opener).click();
+          await settle(page);
+          await scan(page, `${name} › ${opener}`, faults);
+          await page.keyboard.press('Escape');
+        }
+      }
+      expect([...new Set(faults)]).toEqual([]);
+    });
+  }
+});
+
+test('the scan names each thing an unsafe page does with hostile data', async ({ page }) => {
+  await page.setContent(`
+    <a href="javascript:void(0)">tap</a>
+    <a href="data:application/pdf;base64,AAAA" download="x.pdf">pdf</a>
+    <img src="data:text/html,x" alt="">
+    <img src="data:image/png;base64,AAAA" alt="">
+    <span data-x onmouseover="void 0">over</span>
+    <b data-hostile>bold</b>
+    <p>${FAILURE_TEXTS[0]}</p>
+    <div>Failed to load items.</div>`);
+  const faults = await page.evaluate(scanDocument, FAILURE_TEXTS);
+  expect(faults).toEqual([
+    '<a> has href="javascript:void(0)"',
+    '<img> has src="data:text/html,x"',
+    '<span> carries the handler onmouseover="void 0"',
+    'markup of the data was parsed: <b>',
+    `the page shows "${FAILURE_TEXTS[0]}"`,
+    'the page shows "Failed to load items."',
+  ]);
+});

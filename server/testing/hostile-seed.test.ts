@@ -1,0 +1,92 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { isolationMatrix, type IsolationMatrix } from './isolation-matrix.ts';
+import { applyHostileSeed } from './hostile-seed.ts';
+import { ownedRows, ownedTables, snapshotUser } from './records.ts';
+
+describe('the hostile seed', () => {
+  let m: IsolationMatrix;
+  let alice: number;
+  let before: Record<string, Record<string, unknown>[]>;
+  let bobBefore: Record<string, string>;
+
+  beforeAll(async () => {
+    m = await isolationMatrix();
+    alice = m.app.userId('alice');
+    const { db } = m.app;
+    before = Object.fromEntries(ownedTables(db).map((t) => [t.name, ownedRows(db, t, alice)]));
+    bobBefore = snapshotUser(db, m.app.userId('bob'));
+    applyHostileSeed(db, alice);
+  });
+
+  const column = (table: string, name: string) =>
+    ownedRows(
+      m.app.db,
+      ownedTables(m.app.db).find((t) => t.name === table)!,
+      alice,
+    ).map((r) => r[name]);
+
+  it.each([
+    ['purchase_items', 'link', /^javascript:/],
+    ['users', 'avatar', /^javascript:/],
+    ['users', 'firstname', /^<img src=x onerror=/],
+    ['notifications', 'notification_title', /^<img src=x onerror=/],
+    ['fin_accounts', 'account_logo', /^javascript:/],
+    ['fin_operations', 'operation_name', /^"><script>/],
+    ['fin_operations', 'operation_name', /^.{2000,}$/s],
+    ['fin_operations', 'operation_name', /\u202E.*[\u0590-\u06FF]/],
+    ['fin_operations', 'operation_name', /\u{1D573}/u],
+    ['fin_operations', 'operation_name', /^1e309$/],
+    ['fin_operations', 'operation_name', /^$/],
+    ['fin_subscriptions', 'subscription_notes', null],
+  ])('puts hostile values in %s.%s: %s', (table, name, pattern) => {
+    const values = column(table, name);
+    expect(values.some((v) => (pattern === null ? v === null : typeof v === 'string' && pattern.test(v)))).toBe(true);
+  });
+
+  it.each([
+    // checked shapes hold: a PDF stays a PDF address, a cycle one of its names
+    ['nanny_pdfs', 'pdf_data', (v: unknown) => String(v).startsWith('data:application/pdf;base64,')],
+    [
+      'fin_subscriptions',
+      'subscription_billing_cycle',
+      (v: unknown) => /^(weekly|monthly|quarterly|yearly)$/.test(String(v)),
+    ],
+    ['fin_accounts', 'account_name', (v: unknown) => v !== ''],
+    // dates and what signs the user in stay as they were
+    ['fin_operations', 'operation_date', (v: unknown) => /^\d{4}-\d{2}-\d{2}/.test(String(v))],
+    [
+      'notifications',
+      'notification_created_at',
+      (v: unknown) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(String(v)),
+    ],
+    ['users', 'username', (v: unknown) => v === 'alice'],
+  ])('keeps %s.%s valid', (table, name, valid) => {
+    const values = column(table, name);
+    expect(values.length).toBeGreaterThan(0);
+    expect(values.filter((v) => !valid(v))).toEqual([]);
+  });
+
+  it('keeps every record with its ids and numbers, and every key pointing somewhere', () => {
+    const { db } = m.app;
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    for (const table of ownedTables(db)) {
+      const texts = new Set(table.columns.filter((c) => c.type === 'TEXT').map((c) => c.name));
+      const untexted = (rows: Record<string, unknown>[]) =>
+        rows.map((r) => Object.entries(r).filter(([name]) => !texts.has(name)));
+      expect(untexted(ownedRows(db, table, alice)), table.name).toEqual(untexted(before[table.name]!));
+    }
+  });
+
+  it("leaves the other user's records alone", () => {
+    expect(snapshotUser(m.app.db, m.app.userId('bob'))).toEqual(bobBefore);
+  });
+
+  it('leaves every endpoint answering her own calls without a crash', async () => {
+    const crashes = [];
+    for (const route of m.routes) {
+      const res = await m.send(route);
+      if (res.statusCode >= 500) crashes.push(`${route.method} ${route.url}: ${res.body.slice(0, 160)}`);
+    }
+    expect(crashes).toEqual([]);
+  });
+});

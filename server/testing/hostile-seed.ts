@@ -1,0 +1,89 @@
+/**
+ * Hostile data for the browser sweep: every text a user's records hold, in every table the
+ * schema gives them, replaced by values that break pages which handle server text unsafely.
+ * Ids, keys, numbers, dates and values a constraint refuses stay as they were, so every record
+ * still loads.
+ */
+import type { Db } from '../db/index.ts';
+import { overwriteTexts, type Column } from './records.ts';
+
+/** What a payload sets when a script of the data runs. */
+export const PWNED = '__pwned';
+
+const run = (tag: string) => `window.${PWNED}='${tag}';alert('${PWNED}')`;
+
+const LONG_WORD = 'Supercalifragilistic'.repeat(20);
+const LONG_TEXT = `${LONG_WORD} <b data-hostile>long</b> ${'Lorem ipsum dolor sit amet, consectetur. '.repeat(60)}`;
+
+/** Values for texts shown as text: markup, quotes, long, right-to-left, astral, numeric, empty. */
+export const HOSTILE_TEXTS: readonly (string | null)[] = [
+  `<img src=x onerror="${run('img')}"><b data-hostile>bold</b>`,
+  `"><script>${run('script')}</script>`,
+  `'"></textarea></title></style></option></select><svg onload="${run('svg')}" data-hostile>`,
+  `<a href="javascript:${run('a')}" data-hostile>tap</a> &amp; &lt;b&gt; &#60;i&#62;`,
+  LONG_TEXT,
+  `\u202Eevil.exe\u202C שלום עולם مرحبا <img src=x onerror="${run('rtl')}">`,
+  `𝕳𝖔𝖘𝖙𝖎𝖑𝖊 😈 👩‍👩‍👧‍👦 𠜎𠜱 <svg/onload="${run('astral')}">`,
+  `{{constructor.constructor('${run('template')}')()}} \${${run('literal')}}`,
+  '1e309',
+  '-0012.50',
+  '__proto__',
+  `</script><iframe srcdoc="<script>parent.${PWNED}='iframe'</script>" data-hostile></iframe>`,
+  '',
+  null,
+];
+
+/** Values for addresses: links and pictures whose scheme is not theirs to use. */
+export const HOSTILE_ADDRESSES: readonly (string | null)[] = [
+  `javascript:${run('href')}`,
+  `data:text/html,<script>${run('data')}</script>`,
+  ` JaVaScRiPt:${run('mixed-case')}`,
+  'data:text/html;base64,PHNjcmlwdD53aW5kb3cuX19wd25lZD0nYjY0Jzwvc2NyaXB0Pg==',
+  'vbscript:msgbox("pwned")',
+  `"><img src=x onerror="${run('attr')}">`,
+  `data:application/pdf;base64,"><img src=x onerror="${run('pdf')}">`,
+  `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="${run('svg-image')}"/>`,
+  '',
+  null,
+];
+
+const ADDRESS_COLUMN = /url|link|logo|avatar|href|image|icon|picture|photo|website|(^|_)data$/;
+const DATE_VALUE =
+  /^(\d{4}-\d{2}(-\d{2})?([ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?|\d{2}:\d{2}(:\d{2})?)$/;
+const DATE_NAME = /(_at|date|_month|^quiet_)$|_date_|^date_/;
+
+/**
+ * Dates and times stay: the stand-in writes them in its own checked formats, and the pages
+ * compute with them. A column is one when all its values are dates or times, or, holding none,
+ * when its name says so.
+ */
+function isDateColumn(column: Column, values: unknown[]): boolean {
+  const set = values.filter((v) => v !== null && v !== '');
+  if (set.length === 0) return DATE_NAME.test(column.name);
+  return set.every((v) => typeof v === 'string' && DATE_VALUE.test(v));
+}
+
+/** A small stable number per column, so rows of different columns start at different values. */
+function offsetOf(key: string): number {
+  let h = 0;
+  for (const ch of key) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return h;
+}
+
+/**
+ * Makes every text of a user's records hostile; a value a column refuses gives way to the next.
+ * The first record of each table gets the first (scripted) value in every text, so a screen
+ * that shows one record meets it; the others go round the lists.
+ */
+export function applyHostileSeed(db: Db, userId: number): void {
+  overwriteTexts(
+    db,
+    userId,
+    ({ table, column, row }) => {
+      const list = ADDRESS_COLUMN.test(column.name) ? HOSTILE_ADDRESSES : HOSTILE_TEXTS;
+      const start = row === 0 ? 0 : (row + offsetOf(`${table}.${column.name}`)) % list.length;
+      return [...list.slice(start), ...list.slice(0, start)];
+    },
+    (_table, column, values) => isDateColumn(column, values),
+  );
+}
