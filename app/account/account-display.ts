@@ -4,6 +4,7 @@
  */
 
 import { html, type TemplateResult } from 'lit-html';
+import { unwrap } from '../core/kit/answers.ts';
 import { readMoment, type MomentInput } from '../core/kit/moment.ts';
 import type { SessionUser } from '../core/types.ts';
 
@@ -160,6 +161,5 @@ export interface UserProfile {
 /** An answer's `data` when it carries one, else the whole answer. */
 export function answerData<T>(answer: unknown): T | null {
   if (answer === null || typeof answer !== 'object') return null;
-  const data = (answer as { data?: unknown }).data;
-  return (data ? data : answer) as T;
+  return unwrap(answer) as T;
 }

@@ -3,6 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { UserNotification } from '../core/notifications.ts';
 import { TolvaneSync } from '../core/sync.ts';
+import { isRecord, unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showContent } from '../core/kit/load-states.ts';
 import { formatTimeAgoNotifications } from '../core/kit/time-ago.ts';
@@ -37,17 +38,6 @@ let _countSeq = 0;
 
 // ---- reading answers ------------------------------------------------------------------------
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The envelope's `data` when set (not null, false, 0 or ''), else the whole answer. */
-function payload(answer: unknown): unknown {
-  if (!isRecord(answer)) return answer;
-  const data = answer.data;
-  return data === undefined || data === null || data === false || data === 0 || data === '' ? answer : data;
-}
-
 function toCount(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
@@ -55,7 +45,7 @@ function toCount(value: unknown): number | null {
 
 /** Each status's count under its long name, else its short name, else 0. */
 export function readCounts(answer: unknown): Record<(typeof STATUSES)[number], number> {
-  const source = payload(answer);
+  const source = unwrap(answer);
   const counts = { unread: 0, ongoing: 0, read: 0, resolved: 0 };
   if (!isRecord(source)) return counts;
   for (const status of STATUSES) {
@@ -65,7 +55,7 @@ export function readCounts(answer: unknown): Record<(typeof STATUSES)[number], n
 }
 
 function readList(answer: unknown): UserNotification[] {
-  const source = payload(answer);
+  const source = unwrap(answer);
   const list = isRecord(source) ? source.notifications : null;
   return Array.isArray(list) ? (list as UserNotification[]) : [];
 }

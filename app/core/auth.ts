@@ -1,4 +1,5 @@
 import { nativeHost } from './bridge.ts';
+import { isRecord } from './kit/answers.ts';
 import type { ApiCall, ApiError, ApiResponse, HttpMethod, SessionUser, SsoConfig } from './types.ts';
 
 /** The session's local keys: the raw token and its decoded payload. */
@@ -427,10 +428,6 @@ function handleOAuthCallback(code: string): void {
 }
 
 // ---- helpers --------------------------------------------------------------------------------
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Leaves for another page of the app (or the sign-in provider). */
 function goTo(address: string): void {

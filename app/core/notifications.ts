@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { TolvaneAuth } from './auth.ts';
 import { nativeHost } from './bridge.ts';
+import { isRecord } from './kit/answers.ts';
 import { bindActions } from './kit/dom.ts';
 import { formatTimeAgoNotifications } from './kit/time-ago.ts';
 import { TolvaneSync, type SyncFetcher } from './sync.ts';
@@ -69,10 +70,6 @@ let fillSeq = 0;
 let started = false;
 
 // ---- reading answers and the cache ----------------------------------------------------------
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The envelope's `data` when it is set (not null, false, 0 or ''), else null. */
 function dataOf(answer: unknown): unknown {

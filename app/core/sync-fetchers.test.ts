@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TolvaneAuth } from './auth.ts';
-import { DEFAULT_FETCHERS, sevenDayWindow, sixMonthWindow, unwrap } from './sync-fetchers.ts';
+import { DEFAULT_FETCHERS, sevenDayWindow, sixMonthWindow } from './sync-fetchers.ts';
+import { unwrap } from './kit/answers.ts';
 import { TolvaneSync } from './sync.ts';
 import { recordApiCalls, tokenWith, type ApiRecorder } from './testing/api-recorder.ts';
 

@@ -1,4 +1,8 @@
 import { TolvaneAuth } from './auth.ts';
+import { unwrap } from './kit/answers.ts';
+
+// kept here too for the screens that import it with the fetchers
+export { unwrap };
 
 /** A section's fetch function: calls `done` once with the section's data, or null when it has nothing to store. */
 export type SyncFetcher = (done: (data: unknown) => void) => void;
@@ -10,15 +14,6 @@ interface PartRequest {
   key: string;
   path: string;
   extra?: () => Body;
-}
-
-/** An answer's payload: its `data` when that is set (not null, false, 0 or ''), else the whole answer. */
-export function unwrap(answer: unknown): unknown {
-  if (answer !== null && typeof answer === 'object' && !Array.isArray(answer)) {
-    const data = (answer as { data?: unknown }).data;
-    if (data !== undefined && data !== null && data !== false && data !== 0 && data !== '') return data;
-  }
-  return answer;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -3,6 +3,7 @@
  * under either of its names, the status groups and the key figures.
  */
 
+import { listIn } from '../core/kit/answers.ts';
 import { readLocalDateTime, localDaysBefore } from '../core/kit/moment.ts';
 import { readAmount } from './lib/amounts.ts';
 import { pickField, pickText } from './lib/fields.ts';
@@ -29,10 +30,7 @@ export interface StatusInfo {
 
 /** The invoices of a list answer: the unwrapped answer when it is a list, else its `invoices`. */
 export function invoicesOf(answer: unknown): RawInvoice[] {
-  const data: unknown = answer && typeof answer === 'object' && 'data' in answer ? answer.data : answer;
-  if (Array.isArray(data)) return data as RawInvoice[];
-  const list = data && typeof data === 'object' ? (data as { invoices?: unknown }).invoices : undefined;
-  return Array.isArray(list) ? (list as RawInvoice[]) : [];
+  return listIn(answer, 'invoices') as RawInvoice[];
 }
 
 /** One invoice with each field taken from the first of its names that is set. */

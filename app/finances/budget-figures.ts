@@ -1,5 +1,6 @@
 /** The budgets screen's readings: the list answer, the four key figures, bar colours and amounts typed. */
 
+import { isRecord } from '../core/kit/answers.ts';
 import { readAmount } from './lib/index.ts';
 
 export interface FinanceBudget {
@@ -16,12 +17,10 @@ export interface BudgetMeta {
   name?: unknown;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** The budgets and the meta-categories that can receive one, from the answer's `data` or the answer. */
 export function budgetListOf(answer: unknown): { budgets: FinanceBudget[]; metaCategories: BudgetMeta[] } {
-  const payload = isObject(answer) && isObject(answer.data) ? answer.data : isObject(answer) ? answer : {};
-  const list = <T>(v: unknown) => (Array.isArray(v) ? (v.filter(isObject) as T[]) : []);
+  const payload = isRecord(answer) && isRecord(answer.data) ? answer.data : isRecord(answer) ? answer : {};
+  const list = <T>(v: unknown) => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
   return { budgets: list<FinanceBudget>(payload.budgets), metaCategories: list<BudgetMeta>(payload.meta_categories) };
 }
 

@@ -2,6 +2,7 @@
 
 import type { ChartConfiguration } from 'chart.js';
 import { sixMonthWindow } from '../core/sync-fetchers.ts';
+import { isRecord } from '../core/kit/answers.ts';
 import { readAmount as readLeadingNumber } from '../core/kit/money.ts';
 import { readAmount } from './lib/index.ts';
 import { BLUE, GREEN, GREY, LEGEND_BELOW, RED, rgba, tickLabel } from './chart-style.ts';
@@ -13,15 +14,13 @@ export function getDateRange(now: Date = new Date()): { start_date: string; end_
   return sixMonthWindow(now);
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** The summary inside an answer: `data.dashboard`, else `dashboard`, else `data`, else the answer. */
 export function summaryOf(answer: unknown): Summary {
-  if (!isObject(answer)) return {};
+  if (!isRecord(answer)) return {};
   const data = answer.data;
-  if (isObject(data) && isObject(data.dashboard)) return data.dashboard;
-  if (isObject(answer.dashboard)) return answer.dashboard;
-  if (isObject(data)) return data;
+  if (isRecord(data) && isRecord(data.dashboard)) return data.dashboard;
+  if (isRecord(answer.dashboard)) return answer.dashboard;
+  if (isRecord(data)) return data;
   return answer;
 }
 
@@ -91,8 +90,8 @@ const lineOptions: LineConfig['options'] = {
 
 /** The balance trend: one line per series, or one grey "No data" line without series or labels. */
 export function balanceChartConfig(chartData: unknown): LineConfig {
-  const series = isObject(chartData) ? chartData.series : undefined;
-  const labels = isObject(chartData) ? chartData.xaxis : undefined;
+  const series = isRecord(chartData) ? chartData.series : undefined;
+  const labels = isRecord(chartData) ? chartData.xaxis : undefined;
   if (!Array.isArray(series) || !Array.isArray(labels)) {
     return {
       type: 'line',
@@ -108,7 +107,7 @@ export function balanceChartConfig(chartData: unknown): LineConfig {
     data: {
       labels: labels.map(String),
       datasets: series.map((raw: unknown, i) => {
-        const s = isObject(raw) ? raw : {};
+        const s = isRecord(raw) ? raw : {};
         const colour = SERIES_COLOURS[i % SERIES_COLOURS.length]!;
         const name = typeof s.name === 'string' && s.name !== '' ? s.name : `Series ${i + 1}`;
         return {
@@ -143,10 +142,10 @@ export const CATEGORY_PALETTE = [
 
 /** The ten largest spending categories, largest first; equal amounts keep their key order. */
 export function topCategories(data: unknown): { label: string; amount: number }[] {
-  if (!isObject(data)) return [];
+  if (!isRecord(data)) return [];
   return Object.entries(data)
     .map(([key, raw]) => {
-      const c = isObject(raw) ? raw : {};
+      const c = isRecord(raw) ? raw : {};
       const name = typeof c.name === 'string' ? c.name : '';
       return { label: name !== '' ? name : `Cat ${key}`, amount: readAmount(c.total_expenses) };
     })

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
-import { unwrap } from '../core/sync-fetchers.ts';
+import { listIn } from '../core/kit/answers.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal, createDeleteConfirm, DELETE_TEXTS, type DeleteConfirm } from '../core/kit/dialogs.ts';
@@ -51,9 +51,7 @@ const parserSelect = () => CustomSelect.of('account-parser');
 
 /** The list answer: the bare list, or the list under `accounts`; anything else is empty. */
 export function accountsOf(answer: unknown): FinanceAccount[] {
-  const payload = unwrap(answer);
-  const list = Array.isArray(payload) ? payload : (payload as { accounts?: unknown } | null)?.accounts;
-  return Array.isArray(list) ? list.filter((a): a is FinanceAccount => !!a && typeof a === 'object') : [];
+  return listIn(answer, 'accounts').filter((a): a is FinanceAccount => !!a && typeof a === 'object');
 }
 
 // ---- load and render

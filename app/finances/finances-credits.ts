@@ -2,7 +2,7 @@ import { html, render as draw } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
-import { unwrap } from '../core/sync-fetchers.ts';
+import { unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';

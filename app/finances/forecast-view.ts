@@ -1,24 +1,24 @@
 /** The forecast screen's readings of the forecast and its items, and its two charts' data. */
 
 import type { ChartConfiguration } from 'chart.js';
+import { isRecord } from '../core/kit/answers.ts';
 import { idText, isFlagSet, readAmount } from './lib/index.ts';
 import { BLUE, GREEN, LEGEND_BELOW, LIGHT_BLUE, RED, rgba, tickLabel } from './chart-style.ts';
 
 type Rec = Record<string, unknown>;
-const isObject = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isObject) : []);
+const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** The forecast: the answer's `data`, or the answer itself when it has none. */
 export function forecastOf(answer: unknown): Rec {
-  if (!isObject(answer)) return {};
-  return isObject(answer.data) ? answer.data : answer;
+  if (!isRecord(answer)) return {};
+  return isRecord(answer.data) ? answer.data : answer;
 }
 
 /** The items of the list answer: `data` when it is a list, else `items` of `data` (or of the answer). */
 export function itemsOf(answer: unknown): Rec[] {
-  if (!isObject(answer)) return [];
+  if (!isRecord(answer)) return [];
   if (Array.isArray(answer.data)) return records(answer.data);
-  const payload = isObject(answer.data) ? answer.data : answer;
+  const payload = isRecord(answer.data) ? answer.data : answer;
   return records(payload.items);
 }
 
@@ -47,7 +47,7 @@ export function normMonth(row: Rec): MonthRow {
   };
 }
 
-export const historyRows = (f: Rec): Rec[] => records(isObject(f.historical) ? f.historical.monthly_data : undefined);
+export const historyRows = (f: Rec): Rec[] => records(isRecord(f.historical) ? f.historical.monthly_data : undefined);
 export const projectionRows = (f: Rec): Rec[] => records(f.projection);
 
 /** An item counts as paid when `paid` or `is_paid` is true or 1. */
@@ -56,8 +56,8 @@ export function isPaid(item: Rec): boolean {
 }
 
 export function keyFigures(f: Rec, items: readonly Rec[]) {
-  const summary = isObject(f.summary) ? f.summary : {};
-  const historical = isObject(f.historical) ? f.historical : {};
+  const summary = isRecord(f.summary) ? f.summary : {};
+  const historical = isRecord(f.historical) ? f.historical : {};
   const projection = projectionRows(f);
   const invoices = Array.isArray(f.unpaid_invoices) ? f.unpaid_invoices : [];
   let projected = readAmount(summary.projected_balance_end);

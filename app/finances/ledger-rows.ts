@@ -1,4 +1,4 @@
-import { unwrap } from '../core/sync-fetchers.ts';
+import { isRecord, unwrap } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
 import { idText, isNoneId } from './lib/ids.ts';
 
@@ -60,7 +60,6 @@ export const PER_PAGE = 20;
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value);
 const records = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const valuesOf = (value: unknown): unknown[] => (isRecord(value) ? Object.values(value) : []);
 const text = (value: unknown): string =>

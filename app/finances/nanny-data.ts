@@ -7,6 +7,7 @@
 import type { ChartConfiguration } from 'chart.js';
 import { PDF_MAX_BYTES, cleanPdfFilename } from './nanny-pdf.ts';
 import { fmtC } from '../core/kit/money.ts';
+import { isRecord } from '../core/kit/answers.ts';
 import { idText, isFlagSet, pickField, readAmount, sameId } from './lib/index.ts';
 import {
   MATCH_TOLERANCE,
@@ -77,7 +78,6 @@ export function childColor(index: number): string {
   return CHILD_COLORS[((index % CHILD_COLORS.length) + CHILD_COLORS.length) % CHILD_COLORS.length]!;
 }
 
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const records = <T extends Rec>(v: unknown): T[] => (Array.isArray(v) ? v.filter(isRecord) : []) as T[];
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

@@ -4,6 +4,7 @@
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { listIn } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
 import { isFlagSet } from './lib/flags.ts';
 
@@ -37,10 +38,7 @@ export interface PurchaseTotals {
 
 /** The projects of a list answer: `projects` of the unwrapped answer, or the answer when it is a list. */
 export function projectsOf(answer: unknown): PurchaseProject[] {
-  const data: unknown = answer && typeof answer === 'object' && 'data' in answer ? answer.data : answer;
-  if (Array.isArray(data)) return data as PurchaseProject[];
-  const projects = data && typeof data === 'object' ? (data as { projects?: unknown }).projects : undefined;
-  return Array.isArray(projects) ? (projects as PurchaseProject[]) : [];
+  return listIn(answer, 'projects') as PurchaseProject[];
 }
 
 export function itemsOf(project: PurchaseProject): PurchaseItem[] {

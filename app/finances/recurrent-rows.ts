@@ -1,4 +1,4 @@
-import { unwrap } from '../core/sync-fetchers.ts';
+import { isRecord, unwrap } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
 
 /** A recurrent operation as the server gives it; every figure is the server's. */
@@ -18,9 +18,6 @@ export interface RecurrentList {
   totalDebit: number;
   totalCredit: number;
 }
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The list answer: its `recurrents` (absent: none) and the monthly totals of its `stats` (absent: 0). */
 export function readRecurrents(answer: unknown): RecurrentList {

@@ -1,4 +1,4 @@
-import { unwrap } from '../../core/sync-fetchers.ts';
+import { unwrap } from '../../core/kit/answers.ts';
 import { isFlagSet } from './flags.ts';
 import { idText } from './ids.ts';
 import { pickField, pickText } from './fields.ts';
