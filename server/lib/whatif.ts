@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { accountBalances } from './finances.ts';
 import { listRecurrents } from './ledger.ts';
+import { COUNTED_OPERATION } from './finance-months.ts';
 
 /** How many full months before the current one the other operations are averaged over. */
 export const OTHER_OPERATIONS_MONTHS = 6;
@@ -34,10 +35,10 @@ const monthStart = (year: number, month0: number) => {
 };
 
 /**
- * The averages of the operations linked to no recurrent, over the full months before the current
- * one. Money moved between the user's own accounts (a Transfer category) or put aside (a Saving
- * category) is neither earned nor spent and stays out. A ledger younger than the window is
- * averaged over the months it covers, so a new user's figures are not diluted.
+ * The averages of the operations linked to no recurrent, over the full months before the
+ * current one, counting only what is earned or spent (`COUNTED_OPERATION`: no transfers, no
+ * savings). A ledger younger than the window is averaged over the months it covers, so a new
+ * user's figures are not diluted.
  */
 function otherOperations(db: Db, userId: number, today: Date): WhatIfBase['other_operations'] {
   const from = monthStart(today.getFullYear(), today.getMonth() - OTHER_OPERATIONS_MONTHS);
@@ -47,10 +48,7 @@ function otherOperations(db: Db, userId: number, today: Date): WhatIfBase['other
       `SELECT COALESCE(SUM(o.operation_credit), 0) AS credit, COALESCE(SUM(o.operation_debit), 0) AS debit
          FROM fin_operations o JOIN fin_accounts a ON a.account_id = o.account_id
         WHERE a.user_id = @user AND o.operation_date >= @from AND o.operation_date < @to
-          AND o.operation_recurrent_id IS NULL
-          AND (o.operation_category IS NULL OR NOT EXISTS (
-                SELECT 1 FROM fin_operation_categories c WHERE c.operation_category_id = o.operation_category
-                   AND (c.operation_category_transfer = 1 OR c.operation_category_saving = 1)))`,
+          AND o.operation_recurrent_id IS NULL AND ${COUNTED_OPERATION}`,
     )
     .get({ user: userId, from, to }) as { credit: number; debit: number };
   const first = db

@@ -36,7 +36,8 @@ const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is
 function readAdjustment(raw: Record<string, unknown>, position: number): WhatIfAdjustment | string {
   const at = `Adjustment ${position + 1}`;
   const { description, frequency } = raw;
-  if (typeof description !== 'string' || description.trim() === '') return `${at}: a description is required`;
+  // kept as typed, as the screen enters it
+  if (typeof description !== 'string' || description === '') return `${at}: a description is required`;
   if (description.length > DESCRIPTION_MAX) return `${at}: the description is too long`;
   const amount =
     typeof raw.amount === 'number' ? raw.amount : typeof raw.amount === 'string' ? Number(raw.amount.trim()) : NaN;
