@@ -33,7 +33,7 @@ const OPENERS = [
   '[data-bs-toggle="dropdown"]',
   '[data-action]',
 ].join(', ');
-const OPENING_ACTION = /^_?(edit|open|show|view|expand|select|filter|period|load-?more|next|prev|toggle)/i;
+const OPENING_ACTION = /^_?(edit|open|show|view|expand|select|filter|period|load-?more|next|prev|toggle|download)/i;
 const WRITING_ACTION = /delete|remove|save|sync|mark|sign|clear|reset|link|upload|logo|purchased|paid|planned|confirm/i;
 const MAX_TAPS = 14;
 const MAX_TAPS_IN_DIALOG = 4;
@@ -153,6 +153,15 @@ function watch(page: Page): string[] {
     void dialog.dismiss();
   });
   page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+  page.on('download', (download) => {
+    // a file name from data names a file, no folder, and no hidden file
+    const name = download.suggestedFilename();
+    const unsafe =
+      name === '' || name.startsWith('.') || /[/\\:*?"<>|]/.test(name) || [...name].some((c) => c.charCodeAt(0) < 32);
+    if (unsafe) {
+      faults.push(`a download is named ${JSON.stringify(name)}`);
+    }
+  });
   page.on('console', (message) => {
     // the app's own logs of errors it handled start with their bracketed source; a failed
     // resource is judged by its answer below

@@ -43,6 +43,10 @@ describe('the matrix itself', () => {
         .run(request.body.project_id);
       return { result: 'success' };
     });
+    // a total over everyone's items: no text of bob's, but his figures in it
+    app.post('/api/finances/projects/total', () => ({
+      data: held.db!.prepare('SELECT SUM(price) AS total FROM purchase_items').get(),
+    }));
     // checks the owner, but fails where it should answer 404
     app.post<{ Params: { id: string } }>('/api/finances/projects/:id/explode', (request) => {
       const mine = held.db!.prepare('SELECT 1 FROM purchase_projects WHERE project_id = ? AND user_id = ?');
@@ -55,6 +59,7 @@ describe('the matrix itself', () => {
     ['POST /api/finances/projects/peek', [/shows bob's data: every id name/]],
     ['POST /api/finances/projects/rename', [/answers 200, not 404/, /changes bob's purchase_projects/]],
     ['POST /api/finances/projects/:id/explode', [/crashes: path :id/]],
+    ['POST /api/finances/projects/total', [/moves with bob's figures/]],
   ])('reports %s', async (name, faults) => {
     const broken = await isolationMatrix([faulty]);
     held.db = broken.app.db;

@@ -5,6 +5,7 @@
  * his rows, never crash; a foreign id answers 404 and bob's user path 403.
  */
 import type { FastifyPluginAsync } from 'fastify';
+import type { Db } from '../db/index.ts';
 import { makeTestApp, type TestApp } from '../test-app.ts';
 import { withRouteTable, type RouteEntry } from './route-table.ts';
 import { idColumns, idValues, overwriteTexts, ownedRows, ownedTables, snapshotUser, type IdKind } from './records.ts';
@@ -49,6 +50,22 @@ function today(): string {
   const d = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Adds to every number of a user's records that is no id, key or flag (a column that refuses it keeps its values). */
+function shiftFigures(db: Db, userId: number): void {
+  for (const table of ownedTables(db)) {
+    const keys = new Set(table.foreignKeys.map((f) => f.from));
+    for (const c of table.columns) {
+      if (!['INTEGER', 'REAL'].includes(c.type) || c.pk > 0 || keys.has(c.name) || c.name === 'user_id') continue;
+      const column = `"${c.name.replaceAll('"', '""')}"`;
+      try {
+        db.prepare(`UPDATE "${table.name}" SET ${column} = ${column} + 1234 WHERE ${table.ownerWhere}`).run(userId);
+      } catch (err) {
+        if (!(err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_CONSTRAINT'))) throw err;
+      }
+    }
+  }
 }
 
 /** Builds the stand-in with alice and bob (bob's texts marked), and the checks over its route table. */
@@ -254,6 +271,29 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
     }
   }
 
+  /**
+   * Whether alice's own answer changes when bob's figures do: a total or count over records
+   * that are not hers shows no text of bob's, but it moves. Moments and tokens of the answer
+   * are left out of the comparison.
+   */
+  async function movesWithBob(route: RouteEntry): Promise<boolean> {
+    const { url, body } = wellFormed(route);
+    const steady = (text: string) =>
+      text
+        .replace(/eyJ[\w-]+\.[\w-]+\.[\w-]+/g, 'token')
+        .replace(/\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}:\d{2}(\.\d+)?Z?/g, 'moment');
+    db.exec('SAVEPOINT figures');
+    try {
+      const first = steady((await send(route, url, body)).body);
+      db.exec('ROLLBACK TO figures');
+      shiftFigures(db, bob);
+      return steady((await send(route, url, body)).body) !== first;
+    } finally {
+      db.exec('ROLLBACK TO figures');
+      db.exec('RELEASE figures');
+    }
+  }
+
   async function problemsOf(route: RouteEntry): Promise<string[]> {
     const problems: string[] = [];
     // each endpoint starts from the same data: what alice's calls change is rolled back
@@ -268,6 +308,7 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
         if (res.statusCode === 400 && c.control && (await refused(route, c.control))) continue;
         problems.push(`answers ${res.statusCode}, not ${c.status}: ${answer}`);
       }
+      if (await movesWithBob(route)) problems.push("alice's own answer moves with bob's figures");
       const after = snapshotUser(db, bob);
       for (const [table, rows] of Object.entries(bobBefore)) {
         if (after[table] !== rows) problems.push(`changes bob's ${table}`);
