@@ -7,6 +7,7 @@ import { isRecord, unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showContent } from '../core/kit/load-states.ts';
 import { formatTimeAgoNotifications } from '../core/kit/time-ago.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 
 /** Notifications asked for per request. */
 export const PAGE_SIZE = 20;
@@ -33,8 +34,8 @@ let _hasMore = false;
 let _typeFilter = 'all';
 let _statusFilter = 'all';
 /** the newest list and count requests sent; an answer to an older one is dropped */
-let _listSeq = 0;
-let _countSeq = 0;
+const _lists = new RequestOrder();
+const _counts = new RequestOrder();
 
 // ---- reading answers ------------------------------------------------------------------------
 
@@ -158,13 +159,13 @@ function renderCounts(counts: Record<string, number>): void {
 export function loadCounts(): void {
   const path = TolvaneAuth.userPath('notifications/count');
   if (!path) return;
-  const seq = ++_countSeq;
+  const seq = _counts.next();
   TolvaneAuth.apiCall(
     'POST',
     path,
     { jwts: TolvaneAuth.getJwt() },
     (answer) => {
-      if (seq === _countSeq) renderCounts(readCounts(answer));
+      if (_counts.isLatest(seq)) renderCounts(readCounts(answer));
     },
     () => {
       // the counters keep what they show
@@ -187,14 +188,14 @@ export function loadNotifications(nextPage = false): void {
   const body: Record<string, unknown> = { jwts: TolvaneAuth.getJwt(), limit: PAGE_SIZE, offset: from };
   if (_typeFilter !== 'all') body.type = _typeFilter;
   if (_statusFilter !== 'all') body.status = _statusFilter;
-  const seq = ++_listSeq;
+  const seq = _lists.next();
   TolvaneAuth.apiCall(
     'POST',
     path,
     body,
     (answer) => {
       // a slow answer to an older filter or page never replaces the newest one
-      if (seq !== _listSeq) return;
+      if (!_lists.isLatest(seq)) return;
       const received = readList(answer);
       _notifications = nextPage ? [..._notifications, ...received] : received;
       if (nextPage) _offset = from;
@@ -203,7 +204,7 @@ export function loadNotifications(nextPage = false): void {
       renderNotifications();
     },
     () => {
-      if (seq !== _listSeq) return;
+      if (!_lists.isLatest(seq)) return;
       // what is loaded stays, and the next tap on load more asks for the same page again
       showContent('notifications-loading', 'notifications-content');
       renderNotifications();

@@ -5,6 +5,7 @@ import { nativeHost } from './bridge.ts';
 import { isRecord } from './kit/answers.ts';
 import { bindActions } from './kit/dom.ts';
 import { formatTimeAgoNotifications } from './kit/time-ago.ts';
+import { RequestOrder } from './kit/request-order.ts';
 import { TolvaneSync, type SyncFetcher } from './sync.ts';
 
 /** One server notification. */
@@ -66,7 +67,7 @@ let chosenStatus = 'all';
 /** what the panel shows now, kept so a mark can redraw a row in place */
 let shown: { rows: UserNotification[]; type: string; status: string } | null = null;
 /** counts the panel fills; a fill that completes after a newer one began draws nothing */
-let fillSeq = 0;
+const fills = new RequestOrder();
 let started = false;
 
 // ---- reading answers and the cache ----------------------------------------------------------
@@ -355,7 +356,7 @@ export function filterNotifications(list: UserNotification[], type: string, stat
 function showNotifications(filter?: NotificationFilter | null): void {
   const type = filter?.type || 'all';
   const status = filter?.status || 'all';
-  const seq = ++fillSeq;
+  const seq = fills.next();
   const list = cachedList();
   if (list) {
     drawRows(filterNotifications(list, type, status), type, status);
@@ -364,7 +365,7 @@ function showNotifications(filter?: NotificationFilter | null): void {
   if (!panelList()) return;
   showSpinner('Loading...');
   TolvaneSync.forceSync(SECTION, () => {
-    if (seq !== fillSeq || !cachedData()) return;
+    if (!fills.isLatest(seq) || !cachedData()) return;
     drawRows(filterNotifications(cachedList() ?? [], type, status), type, status);
   });
 }
@@ -378,7 +379,7 @@ function fetchList(type?: string | null, status?: string | null): void {
 /** After a sync started by the panel: the badge always, the panel only when nothing newer filled it. */
 function afterPanelSync(seq: number): void {
   refreshBadge();
-  if (seq === fillSeq) showNotifications();
+  if (fills.isLatest(seq)) showNotifications();
 }
 
 function markRead(id: number | string): void {
@@ -398,7 +399,7 @@ function markRead(id: number | string): void {
 function markAllRead(): void {
   const path = TolvaneAuth.userPath('notifications/read-all');
   if (!path) return;
-  const seq = ++fillSeq;
+  const seq = fills.next();
   TolvaneAuth.apiCall('POST', path, { jwts: TolvaneAuth.getJwt() }, () => {
     for (const n of cachedList() ?? []) if (isOpen(n.notification_status ?? '')) readHere.add(keyOf(n));
     TolvaneSync.forceSync(SECTION, () => afterPanelSync(seq));
@@ -406,7 +407,7 @@ function markAllRead(): void {
 }
 
 function refresh(): void {
-  const seq = ++fillSeq;
+  const seq = fills.next();
   showSpinner('Refreshing...');
   TolvaneSync.forceSync(SECTION, () => afterPanelSync(seq));
 }

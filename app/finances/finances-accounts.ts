@@ -8,6 +8,7 @@ import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal, createDeleteConfirm, DELETE_TEXTS, type DeleteConfirm } from '../core/kit/dialogs.ts';
 import { fmtEurDash } from '../core/kit/money.ts';
 import { CustomSelect } from '../core/kit/custom-select.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { flagValue, isFlagSet } from './lib/flags.ts';
 import { idText, sameId } from './lib/ids.ts';
 import { readAmount } from './lib/amounts.ts';
@@ -35,8 +36,7 @@ export interface FinanceAccount {
 let _accounts: FinanceAccount[] = [];
 let _parsers: StatementParser[] = [];
 /** every load gets a number; a pair of answers older than the one shown is dropped */
-let _loadSeq = 0;
-let _shownSeq = 0;
+const _loads = new RequestOrder();
 /** the logo the modal sends: a data:image/ address or empty */
 let _logoData = '';
 /** bumped at each opening of the modal, so a file read for an earlier opening is dropped */
@@ -58,12 +58,11 @@ export function accountsOf(answer: unknown): FinanceAccount[] {
 
 /** Sends the account list and the settings (for the parsers) together; renders once both have answered. */
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   let accounts: FinanceAccount[] | null = null;
   let parsers: StatementParser[] | null = null;
   const complete = () => {
-    if (accounts === null || parsers === null || seq < _shownSeq) return;
-    _shownSeq = seq;
+    if (accounts === null || parsers === null || !_loads.take(seq)) return;
     _parsers = parsers;
     populateParserDropdown();
     _accounts = accounts;

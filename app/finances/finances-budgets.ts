@@ -8,6 +8,7 @@ import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
 import { getSelectValue, populateSelect } from '../core/kit/custom-select.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { idText, isNoneId, readAmount, startFinanceScreen, toastResponseText } from './lib/index.ts';
 import {
   budgetAmountOf,
@@ -21,7 +22,7 @@ import './finance-figures.css';
 
 let _metaCategories: BudgetMeta[] = [];
 // only the answer to the newest list request is drawn
-let _loadSeq = 0;
+const _loads = new RequestOrder();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -41,13 +42,13 @@ function send(
 }
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   TolvaneAuth.apiCall(
     'POST',
     'api/finances/budgets',
     { jwts: TolvaneAuth.getJwt() },
     (answer) => {
-      if (seq !== _loadSeq) return;
+      if (!_loads.isLatest(seq)) return;
       const { budgets, metaCategories } = budgetListOf(answer);
       _metaCategories = metaCategories;
       populateSelect('budget-meta', _metaCategories, 'meta_category_id', 'name', 'Select Category');
@@ -55,7 +56,7 @@ export function loadData(): void {
       markRendered();
     },
     () => {
-      if (seq === _loadSeq) showEmpty('finances-budgets');
+      if (_loads.isLatest(seq)) showEmpty('finances-budgets');
     },
   );
 }

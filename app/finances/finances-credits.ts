@@ -9,6 +9,7 @@ import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal, DELETE_TEXTS } from '../core/kit/dialogs.ts';
 import { fmt } from '../core/kit/money.ts';
 import { populateDropdown, CustomSelect } from '../core/kit/custom-select.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { idText, sameId } from './lib/ids.ts';
 import { isLogoTooLarge, logoSource, readLogoFile } from './lib/logo.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
@@ -24,8 +25,7 @@ interface AccountChoice {
 let _credits: FinanceCredit[] = [];
 let _accounts: AccountChoice[] = [];
 /** every load gets a number; an answer older than the one shown is dropped */
-let _loadSeq = 0;
-let _shownSeq = 0;
+const _loads = new RequestOrder();
 /** the logo read from the file chosen since the dialog opened; null while none is */
 let _logoFile: string | null = null;
 /** bumped at each opening of the dialog, so a file read for an earlier opening is dropped */
@@ -71,14 +71,13 @@ const chosenFile = (id: string) => $<HTMLInputElement>(id)?.files?.[0] ?? null;
 // ---- load and render
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   TolvaneAuth.apiCall(
     'POST',
     'api/finances/credits',
     withToken(),
     (answer) => {
-      if (seq < _shownSeq) return;
-      _shownSeq = seq;
+      if (!_loads.take(seq)) return;
       const payload = (unwrap(answer) ?? {}) as { credits?: unknown; accounts?: unknown };
       _accounts = records<AccountChoice>(payload.accounts);
       render(payload);

@@ -17,6 +17,7 @@ import { markRendered } from '../core/kit/perf.ts';
 import { onReady } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmtEurDash } from '../core/kit/money.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { startFinanceScreen } from './lib/index.ts';
 import {
   badgeParts,
@@ -47,7 +48,7 @@ Chart.register(
 let _balanceChart: Chart<'line', (number | null)[], string> | null = null;
 let _categoriesChart: Chart<'doughnut', number[], string> | null = null;
 // only the answer to the newest request is drawn
-let _loadSeq = 0;
+const _loads = new RequestOrder();
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -123,19 +124,19 @@ export function render(s: Summary): void {
 }
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   TolvaneAuth.apiCall(
     'POST',
     'api/finances/accounts/dashboard-ng',
     { jwts: TolvaneAuth.getJwt(), finances_account_id: '0', ...getDateRange() },
     (answer) => {
-      if (seq !== _loadSeq) return;
+      if (!_loads.isLatest(seq)) return;
       render(summaryOf(answer));
       markRendered();
     },
     () => {
       // once the figures are shown the loading block is hidden, so a failed reload keeps them
-      if (seq === _loadSeq) showEmpty('finances-dashboard');
+      if (_loads.isLatest(seq)) showEmpty('finances-dashboard');
     },
   );
 }

@@ -21,6 +21,7 @@ import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
 import { bindDropdown, getSelectValue } from '../core/kit/custom-select.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { startFinanceScreen, toastServerMessage } from './lib/index.ts';
 import {
   comingRows,
@@ -56,7 +57,7 @@ let _items: Rec[] = [];
 let _projectedChart: Chart<'line', (number | null)[], string> | null = null;
 let _incExpChart: Chart<'bar', number[], string> | null = null;
 // only the newest chain (forecast, then items) is drawn
-let _loadSeq = 0;
+const _loads = new RequestOrder();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -65,16 +66,16 @@ function post(path: string, fields: Rec, onOk: (answer: unknown) => void, onErr:
 }
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   post(
     'api/finances/forecast',
     { history_months: _historyMonths, forecast_months: _forecastMonths },
     (answer) => {
-      if (seq === _loadSeq) loadItems(forecastOf(answer), seq);
+      if (_loads.isLatest(seq)) loadItems(forecastOf(answer), seq);
     },
     () => {
       // once the content is shown the loading block is hidden, so a failed reload keeps the screen
-      if (seq === _loadSeq) showEmpty('finances-forecast');
+      if (_loads.isLatest(seq)) showEmpty('finances-forecast');
     },
   );
 }
@@ -84,13 +85,13 @@ function loadItems(forecast: Rec, seq: number): void {
     'api/finances/forecast/items/list',
     {},
     (answer) => {
-      if (seq !== _loadSeq) return;
+      if (!_loads.isLatest(seq)) return;
       _items = itemsOf(answer);
       render(forecast);
       markRendered();
     },
     () => {
-      if (seq !== _loadSeq) return;
+      if (!_loads.isLatest(seq)) return;
       _items = [];
       render(forecast);
       markRendered();

@@ -5,6 +5,7 @@ import { onReady, setShown } from '../core/kit/dom.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmtEur } from '../core/kit/money.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { startFinanceScreen, toastServerMessage } from './lib/index.ts';
 import {
   datesLine,
@@ -18,7 +19,7 @@ import {
 import './finances-invoices.css';
 
 // only the answer to the newest list request is drawn
-let _loadSeq = 0;
+const _loads = new RequestOrder();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -27,13 +28,13 @@ function requestList(onOk: (answer: unknown) => void, onErr: (error: ApiError) =
 }
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   requestList(
     (answer) => {
-      if (seq === _loadSeq) render(answer);
+      if (_loads.isLatest(seq)) render(answer);
     },
     () => {
-      if (seq === _loadSeq) showEmpty('finances-invoices');
+      if (_loads.isLatest(seq)) showEmpty('finances-invoices');
     },
   );
 }
@@ -47,12 +48,12 @@ function setPulling(pulling: boolean): void {
 
 export function pullFromQonto(): void {
   setPulling(true);
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   requestList(
     (answer) => {
       setPulling(false);
       showBanner(`Synced ${invoicesOf(answer).length} invoice(s) from Qonto`, 'success');
-      if (seq === _loadSeq) render(answer);
+      if (_loads.isLatest(seq)) render(answer);
     },
     (error) => {
       setPulling(false);

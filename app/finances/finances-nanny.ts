@@ -20,6 +20,7 @@ import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
 import { showLoadFailure } from '../core/kit/load-states.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { idText, readAmount, sameId, startFinanceScreen } from './lib/index.ts';
 import {
   DEFAULT_IE_RATE,
@@ -93,9 +94,9 @@ let _searchTimer: ReturnType<typeof setTimeout> | null = null;
 let _settingsModal: Modal | null = null;
 let _uploadDeclId = '';
 // only the answer to the newest request of each kind is drawn
-let _loadSeq = 0;
-let _opsSeq = 0;
-let _searchSeq = 0;
+const _loads = new RequestOrder();
+const _opsLoads = new RequestOrder();
+const _searches = new RequestOrder();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const valueOf = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
@@ -117,12 +118,12 @@ const toNumber = (id: unknown) => {
 // ---- loading and the display states -----------------------------------------------------------
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   post(
     'api/finances/nanny/declarations',
     {},
     (answer) => {
-      if (seq !== _loadSeq) return;
+      if (!_loads.isLatest(seq)) return;
       const { children, declarations } = readDeclarations(answer);
       _children = children;
       _declarations = declarations;
@@ -138,7 +139,7 @@ export function loadData(): void {
       if (_children.length > 0) renderAll();
     },
     () => {
-      if (seq !== _loadSeq || _loaded) return;
+      if (!_loads.isLatest(seq) || _loaded) return;
       showLoadFailure('page-loading', 'Failed to load data.');
     },
   );
@@ -452,9 +453,9 @@ export function renderCharts(): void {
 // ---- linked operations ----------------------------------------------------------------------------
 
 export function loadOperations(): void {
-  const seq = ++_opsSeq;
+  const seq = _opsLoads.next();
   post('api/finances/nanny/operations', {}, (answer) => {
-    if (seq !== _opsSeq) return;
+    if (!_opsLoads.isLatest(seq)) return;
     _opsRows = operationRows(answer);
     renderOperations();
   });
@@ -521,10 +522,10 @@ function resultLine(r: SearchResult): TemplateResult {
 }
 
 export function searchOps(query: string): void {
-  const seq = ++_searchSeq;
+  const seq = _searches.next();
   post('api/finances/nanny/search-ops', { query }, (answer) => {
     // an answer to an older query never replaces a newer one
-    if (seq !== _searchSeq) return;
+    if (!_searches.isLatest(seq)) return;
     const host = byId('ops-results');
     if (host) draw(html`${searchResults(operationRows(answer)).map(resultLine)}`, host);
   });

@@ -8,6 +8,7 @@ import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
 import { responseTextOr } from '../core/kit/failure-text.ts';
 import { CustomSelect, _populateModalDropdown, populateDropdown, type PickHandler } from '../core/kit/custom-select.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { idForRequest, idText, isNoneId } from './lib/ids.ts';
 import { readAmount } from './lib/amounts.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
@@ -47,8 +48,7 @@ let _pageCount = 1;
 const _perPage = PER_PAGE;
 let _subscriptionsLookup: SubscriptionLogos = new Map();
 /** every load gets a number; an answer older than the one shown is dropped */
-let _loadSeq = 0;
-let _shownSeq = 0;
+const _loads = new RequestOrder();
 /** the operation the modal was opened with: a reload meanwhile does not change what a save classifies */
 let _modalOp: { operationId: string; accountId: string } | null = null;
 let _saving = false;
@@ -62,14 +62,13 @@ const setText = (id: string, value: string) => {
 // ---- load
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   TolvaneAuth.apiCall(
     'POST',
     LIST_PATH,
     { jwts: TolvaneAuth.getJwt() },
     (answer) => {
-      if (seq < _shownSeq) return;
-      _shownSeq = seq;
+      if (!_loads.take(seq)) return;
       const ledger = readLedger(answer);
       _allOps = ledger.entries;
       _accounts = ledger.accounts;

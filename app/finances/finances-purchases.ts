@@ -6,6 +6,7 @@ import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { DATE_CLASS, prepareDatePickers } from '../frame/date-pickers.ts';
 import { flagValue, idText, sameId, startFinanceScreen, toastServerMessage } from './lib/index.ts';
 import {
@@ -23,7 +24,7 @@ import {
 
 let _projects: PurchaseProject[] = [];
 // only the answer to the newest list request is drawn
-let _loadSeq = 0;
+const _loads = new RequestOrder();
 
 function post(
   path: string,
@@ -41,19 +42,19 @@ function failed(error: ApiError): void {
 }
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   post(
     'api/finances/projects/list',
     {},
     (answer) => {
-      if (seq !== _loadSeq) return;
+      if (!_loads.isLatest(seq)) return;
       _projects = projectsOf(answer);
       showContent();
       render();
       renderProjects();
     },
     () => {
-      if (seq !== _loadSeq) return;
+      if (!_loads.isLatest(seq)) return;
       showEmpty('finances-purchases');
     },
   );

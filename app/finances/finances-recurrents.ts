@@ -4,6 +4,7 @@ import { TolvaneAuth } from '../core/auth.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { idText } from './lib/ids.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
 import { toastResponseText } from './lib/write-failure.ts';
@@ -24,8 +25,7 @@ const _confirming = new Set<string>();
  */
 const _deleting = new Map<string, number | null>();
 /** every load gets a number; an answer older than the one shown is dropped */
-let _loadSeq = 0;
-let _shownSeq = 0;
+const _loads = new RequestOrder();
 
 const $ = (id: string) => document.getElementById(id);
 const setText = (id: string, value: string) => {
@@ -39,14 +39,13 @@ function settleDeletes(seq: number): void {
 }
 
 export function loadData(): number {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   TolvaneAuth.apiCall(
     'POST',
     LIST_PATH,
     { jwts: TolvaneAuth.getJwt() },
     (answer) => {
-      if (seq < _shownSeq) return;
-      _shownSeq = seq;
+      if (!_loads.take(seq)) return;
       settleDeletes(seq);
       // open confirmations go with the rows, but a pending delete keeps its own
       for (const id of _confirming) if (!_deleting.has(id)) _confirming.delete(id);
@@ -56,7 +55,7 @@ export function loadData(): number {
       settleDeletes(seq);
       // hidden once the content is shown: a failed later load leaves the screen as it is
       showEmpty('finances-recurrents');
-      if (_shownSeq > 0) renderList(_list.recurrents);
+      if (_loads.anyTaken) renderList(_list.recurrents);
     },
   );
   return seq;

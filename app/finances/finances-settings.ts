@@ -5,6 +5,7 @@ import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { flagValue } from './lib/flags.ts';
 import { readAmount } from './lib/amounts.ts';
 import { sameId } from './lib/ids.ts';
@@ -35,8 +36,7 @@ const CREDENTIAL_SET_HINT = 'Saved - leave empty to keep';
 
 let _settings: FinanceSettings = EMPTY_SETTINGS;
 /** every load gets a number; an answer older than the one shown is dropped */
-let _loadSeq = 0;
-let _shownSeq = 0;
+const _loads = new RequestOrder();
 /** bumped at every successful load, so the lists are drawn afresh (open blocks close) */
 let _drawGen = 0;
 /**
@@ -54,14 +54,13 @@ const path = (prefix: string, id: string, suffix = '') => `${prefix}/${encodeURI
 // ---- load and render
 
 export function loadData(): number {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   TolvaneAuth.apiCall(
     'POST',
     'api/finances/settings',
     withToken(),
     (answer) => {
-      if (seq < _shownSeq) return;
-      _shownSeq = seq;
+      if (!_loads.take(seq)) return;
       _settings = readFinanceSettings(answer);
       _drawGen++;
       for (const [id, reload] of _pendingMeta) if (reload !== null && reload <= seq) _pendingMeta.delete(id);

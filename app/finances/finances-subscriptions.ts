@@ -8,6 +8,7 @@ import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal, DELETE_TEXTS } from '../core/kit/dialogs.ts';
 import { fmt } from '../core/kit/money.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { readAmount } from './lib/amounts.ts';
 import { idText, sameId } from './lib/ids.ts';
 import { logoSource, readLogoFile } from './lib/logo.ts';
@@ -45,8 +46,7 @@ let _stats: SubscriptionStats = {};
 /** the dialog's current logo: a data:image/ address or the empty text */
 let _logoData = '';
 /** every load gets a number; an answer older than the one shown is dropped */
-let _loadSeq = 0;
-let _shownSeq = 0;
+const _loads = new RequestOrder();
 let _drawn = false;
 /** bumped at each opening of the dialog, so a logo read or fetched for an earlier opening is dropped */
 let _modalSeq = 0;
@@ -101,14 +101,13 @@ export function loadRecurrents(): void {
 }
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   TolvaneAuth.apiCall(
     'POST',
     'api/finances/subscriptions',
     withToken(),
     (answer) => {
-      if (seq < _shownSeq) return;
-      _shownSeq = seq;
+      if (!_loads.take(seq)) return;
       const payload = payloadOf(answer);
       _subscriptions = records<Subscription>(payload.subscriptions);
       _stats = payload.stats && typeof payload.stats === 'object' ? payload.stats : {};

@@ -8,6 +8,7 @@ import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { CustomSelect, bindDropdowns, type PickHandler } from '../core/kit/custom-select.ts';
 import { DELETE_TEXTS, _dismissModal, createDeleteConfirm, type DeleteConfirm } from '../core/kit/dialogs.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { flagValue, idText, readAmount, sameId, startFinanceScreen, toastServerMessage } from './lib/index.ts';
 import {
   boughtBadge,
@@ -25,7 +26,7 @@ import {
 let _projects: PurchaseProject[] = [];
 let _filter = '';
 let _deleteItemId: number | null = null;
-let _loadSeq = 0;
+const _loads = new RequestOrder();
 let _deleteDialog: DeleteConfirm | null = null;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -40,17 +41,17 @@ function post(
 }
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   post(
     'api/finances/projects/list',
     {},
     (answer) => {
-      if (seq !== _loadSeq) return;
+      if (!_loads.isLatest(seq)) return;
       _projects = projectsOf(answer);
       render();
     },
     () => {
-      if (seq !== _loadSeq) return;
+      if (!_loads.isLatest(seq)) return;
       showEmpty('projects-tasks');
     },
   );
