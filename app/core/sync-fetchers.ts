@@ -1,5 +1,6 @@
 import { TolvaneAuth } from './auth.ts';
 import { unwrap } from './kit/answers.ts';
+import { localDate } from './kit/moment.ts';
 
 // kept here too for the screens that import it with the fetchers
 export { unwrap };
@@ -18,11 +19,6 @@ interface PartRequest {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** The local calendar date "YYYY-MM-DD". */
-function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
 /** The current month and the five before it, by the phone's calendar, written "MM/YYYY". */
 export function sixMonthWindow(now: Date = new Date()): { start_date: string; end_date: string } {
   const start = new Date(now.getFullYear(), now.getMonth() - 5, 1);
@@ -37,8 +33,7 @@ export function sixMonthWindow(now: Date = new Date()): { start_date: string; en
  * already tomorrow, which would drop today's events.
  */
 export function sevenDayWindow(now: Date = new Date()): { start_date: string; end_date: string } {
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7);
-  return { start_date: localDate(now), end_date: localDate(end) };
+  return { start_date: localDate(now), end_date: localDate(now, 7) };
 }
 
 const financeWindow = (): Body => ({ finances_account_id: '0', ...sixMonthWindow() });

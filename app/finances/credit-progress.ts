@@ -1,3 +1,4 @@
+import { localDate } from '../core/kit/moment.ts';
 import { readAmount } from './lib/amounts.ts';
 import { isFlagSet } from './lib/flags.ts';
 
@@ -60,8 +61,6 @@ export function progressKind(pct: number): 'success' | 'primary' | 'warning' {
   return 'warning';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /**
  * When the loan should be repaid: today (the phone's local date) moved on by as many calendar
  * months as the remaining instalments, the day of the month kept (a day the target month lacks
@@ -71,7 +70,7 @@ export function estimatedEnd(p: Pick<CreditProgress, 'remaining' | 'monthly'>, t
   if (p.monthly > 0 && p.remaining > 0) {
     const months = Math.ceil(p.remaining / p.monthly);
     const end = new Date(today.getFullYear(), today.getMonth() + months, today.getDate());
-    return `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())}`;
+    return localDate(end);
   }
   if (p.remaining <= 0) return 'Completed';
   return '--';

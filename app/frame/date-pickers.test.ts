@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Instance } from 'flatpickr/dist/types/instance';
-import { localDate, localMinute, placeCalendar, prepareDatePickers } from './date-pickers.ts';
+import { localDate } from '../core/kit/moment.ts';
+import { localMinute, placeCalendar, prepareDatePickers } from './date-pickers.ts';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement & { _flatpickr?: unknown };
 

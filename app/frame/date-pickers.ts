@@ -1,16 +1,12 @@
 import flatpickr from 'flatpickr';
 import type { Instance } from 'flatpickr/dist/types/instance';
 import confirmDatePlugin from 'flatpickr/dist/plugins/confirmDate/confirmDate.js';
+import { localDate } from '../core/kit/moment.ts';
 
 export const DATE_CLASS = 'tolvane-datepicker';
 export const DATETIME_CLASS = 'tolvane-datetimepicker';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The phone's local date, "YYYY-MM-DD". */
-export function localDate(now = new Date()): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 /** The phone's local minute, "YYYY-MM-DD HH:mm". */
 export function localMinute(now = new Date()): string {

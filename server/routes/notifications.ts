@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { currentUser } from '../auth/guard.ts';
 import { defineRoutes, notFound } from '../lib/routes.ts';
+import { localDate } from '../../app/core/kit/moment.ts';
 
 export const NOTIFICATION_TYPES = ['infra', 'finance', 'health', 'package'] as const;
 export const NOTIFICATION_STATUSES = ['unread', 'ongoing', 'resolved', 'read'] as const;
@@ -26,10 +27,7 @@ const COLUMNS = `notification_id, notification_type, notification_status, notifi
 /** A moment as the phone reads notification times: local date and time, to the second. */
 export function localTimestamp(at: Date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ` +
-    `${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`
-  );
+  return `${localDate(at)} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
 }
 
 export function insertNotification(db: Db, userId: number, n: NotificationInput): number {

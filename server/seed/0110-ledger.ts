@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { SeedModule } from './index.ts';
 import { insertOperation, insertRecurrent } from '../lib/ledger.ts';
+import { localDate } from '../../app/core/kit/moment.ts';
 
 /** The months of the demo ledger: this one and the eleven before it. */
 const MONTHS = 12;
@@ -148,7 +149,7 @@ const seed: SeedModule = (db: Db, userId: number) => {
   const random = sequence(20240611);
   const between = (low: number, high: number) => low + random() * (high - low);
   const today = new Date();
-  const todayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+  const todayText = localDate(today);
 
   const recurrentIds = new Map<string, number>();
   for (const m of MONTHLY) {

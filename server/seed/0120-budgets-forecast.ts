@@ -1,13 +1,9 @@
 import type { Db } from '../db/index.ts';
+import { localDate } from '../../app/core/kit/moment.ts';
 import type { SeedModule } from './index.ts';
 
 /** A local calendar date `days` from today, "YYYY-MM-DD". */
-function dayFromToday(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const dayFromToday = (days: number): string => localDate(new Date(), days);
 
 // meta-category name, budget name, monthly amount
 const BUDGETS: [string, string, number][] = [

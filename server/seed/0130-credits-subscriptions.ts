@@ -2,14 +2,12 @@ import type { Db } from '../db/index.ts';
 import type { SeedModule } from './index.ts';
 import { generateDepreciationTable } from '../routes/finances/_credit-depreciation.ts';
 import { letterLogo } from '../routes/finances/_subscription-logo.ts';
-
-const pad = (n: number) => String(n).padStart(2, '0');
+import { localDate } from '../../app/core/kit/moment.ts';
 
 /** The day `months` months before today, "YYYY-MM-DD". */
 function monthsAgo(months: number, day: number): string {
   const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth() - months, day);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return localDate(new Date(now.getFullYear(), now.getMonth() - months, day));
 }
 
 interface DemoCredit {

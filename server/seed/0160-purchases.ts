@@ -1,12 +1,8 @@
 import type { Db } from '../db/index.ts';
+import { localDate } from '../../app/core/kit/moment.ts';
 
 /** A local calendar date `days` from today, as "YYYY-MM-DD". */
-function dayFromToday(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const dayFromToday = (days: number): string => localDate(new Date(), days);
 
 type DemoItem = [name: string, price: number, link: string, purchased: 0 | 1, planned: 0 | 1, date: number | null];
 

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { SeedModule } from './index.ts';
 import { insertOperation } from '../lib/ledger.ts';
 import { payPreview, r2 } from '../../app/finances/nanny-preview.ts';
+import { localDate } from '../../app/core/kit/moment.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -11,7 +12,7 @@ function monthBack(back: number, today = new Date()): { month: string; payday: s
   const next = new Date(first.getFullYear(), first.getMonth() + 1, 5);
   return {
     month: `${first.getFullYear()}-${pad(first.getMonth() + 1)}`,
-    payday: `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(next.getDate())}`,
+    payday: localDate(next),
   };
 }
 
@@ -61,7 +62,7 @@ const DEMO_PDF = `data:application/pdf;base64,${Buffer.from(
 const seed: SeedModule = (db: Db, userId: number) => {
   const now = new Date().toISOString();
   const today = new Date();
-  const todayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+  const todayText = localDate(today);
   const child = db.prepare(
     `INSERT INTO nanny_children (user_id, config_child_name, config_ie_rate, config_ir_rate, config_ig_rate,
        config_cp_rate, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,

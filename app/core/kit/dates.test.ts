@@ -14,7 +14,7 @@ import {
   formatDateSleep,
   formatDateWeight,
 } from './dates.ts';
-import { localDaysBefore, readMoment } from './moment.ts';
+import { localDate, localDaysBefore, readMoment } from './moment.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -107,5 +107,20 @@ describe('reading a date without a time', () => {
     expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([2024, 2, 5, 0]);
     expect(fmtDateKanban('2024-03-05')).toBe('05 Mar');
     expect(localDaysBefore(day, new Date(2024, 2, 6, 23, 30))).toBe(1);
+  });
+});
+
+describe('the local calendar date', () => {
+  it.each([
+    ['today late in the evening', new Date(2024, 2, 20, 23, 40), 0, '2024-03-20'],
+    ['a week on, into the next month', new Date(2024, 2, 28, 23, 40), 7, '2024-04-04'],
+    ['a day back, over a year end', new Date(2024, 0, 1, 0, 10), -1, '2023-12-31'],
+    ['a leap day', new Date(2024, 1, 28, 12), 1, '2024-02-29'],
+  ])('%s', (_case, date, days, expected) => {
+    expect(localDate(date, days)).toBe(expected);
+  });
+
+  it('is today by default', () => {
+    expect(localDate()).toBe('2024-03-20');
   });
 });

@@ -37,6 +37,17 @@ export function readServerUtc(value: MomentInput): Date | null {
   return readMoment(`${text}Z`);
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The local calendar date `days` after `date` (today by default), "YYYY-MM-DD": late in the
+ * evening the UTC date is already tomorrow.
+ */
+export function localDate(date: Date = new Date(), days = 0): string {
+  const day = days === 0 ? date : new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+}
+
 /** Whole local calendar days from `date` to `now` (positive when `date` lies before today). */
 export function localDaysBefore(date: Date, now: Date = new Date()): number {
   const a = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
