@@ -1,4 +1,4 @@
-import { nativeHost } from './bridge.ts';
+import { nativeHost, requestThroughHost } from './bridge.ts';
 import { isRecord } from './kit/answers.ts';
 import type { ApiCall, ApiError, ApiResponse, HttpMethod, SessionUser, SsoConfig } from './types.ts';
 
@@ -253,30 +253,11 @@ function sendThroughHost(
   onOk: OkCallback,
   onErr: ErrCallback,
 ): boolean {
-  const w = window as unknown as Record<string, unknown>;
-  const name = newCallbackName();
-  let answered = false;
-  const callback: AndroidBridgeCallback = (status, text) => {
-    if (answered) return;
-    answered = true;
-    delete w[name];
+  // when the host cannot take it the app sends the request itself
+  return requestThroughHost(host, newCallbackName(), request, (status, text) => {
     requestEnded();
-    const code = Number(status);
-    hostAnswer(Number.isFinite(code) ? Math.trunc(code) : 0, text == null ? '' : String(text), onOk, onErr);
-  };
-  w[name] = callback;
-  try {
-    if (typeof host.apiRequest !== 'function') throw new TypeError('the host has no apiRequest');
-    host.apiRequest(request.method, request.url, request.body, request.token, name);
-    return true;
-  } catch {
-    // a host that answered before throwing has had its say; otherwise the app sends the request
-    // itself, and the callback goes so that a late host answer cannot run the callbacks twice
-    if (answered) return true;
-    answered = true;
-    delete w[name];
-    return false;
-  }
+    hostAnswer(status, text, onOk, onErr);
+  });
 }
 
 type OwnOutcome =

@@ -26,6 +26,51 @@ declare global {
   }
 }
 
+/** A request handed to the host: method, address, body text and the session token. */
+export interface HostRequest {
+  method: string;
+  url: string;
+  body: string;
+  token: string;
+}
+
+/**
+ * Sends a request through the host's `apiRequest`, installing `window[callbackName]` for its
+ * answer. `onAnswer` runs at most once, with the status as a whole number (0 when it is not a
+ * number) and the text ('' when none came), and the callback goes before it runs. Answers false
+ * when the host cannot take the request: then nothing stays installed, so a late host answer
+ * runs nothing.
+ */
+export function requestThroughHost(
+  host: AndroidBridge,
+  callbackName: string,
+  request: HostRequest,
+  onAnswer: (status: number, text: string) => void,
+): boolean {
+  const w = window as unknown as Record<string, unknown>;
+  let answered = false;
+  const callback: AndroidBridgeCallback = (status, text) => {
+    if (answered) return;
+    answered = true;
+    delete w[callbackName];
+    const code = Number(status);
+    onAnswer(Number.isFinite(code) ? Math.trunc(code) : 0, text == null ? '' : String(text));
+  };
+  w[callbackName] = callback;
+  try {
+    if (typeof host.apiRequest !== 'function') throw new TypeError('the host has no apiRequest');
+    host.apiRequest(request.method, request.url, request.body, request.token, callbackName);
+    return true;
+  } catch {
+    // a host that answered before throwing has had its say; otherwise the callback goes so that
+    // a late host answer cannot run `onAnswer` after the caller has taken another way
+    if (answered) return true;
+    answered = true;
+    delete w[callbackName];
+    return false;
+  }
+}
+
 /** The host object of this page, when the app runs inside the native host. */
 export function nativeHost(): AndroidBridge | undefined {
   return typeof window !== 'undefined' && window.AndroidBridge ? window.AndroidBridge : undefined;

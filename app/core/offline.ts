@@ -4,6 +4,8 @@
  * version endpoint until it answers and reloads the page.
  */
 
+import { requestThroughHost } from './bridge.ts';
+
 export const OVERLAY_ID = 'tolvane-offline-overlay';
 export const STATUS_ID = 'tolvane-offline-status';
 export const SPINNER_ID = 'tolvane-offline-spinner';
@@ -101,28 +103,11 @@ function answeredWith(status: number): void {
 }
 
 function probeThroughHost(host: AndroidBridge, address: string): boolean {
-  const w = window as unknown as Record<string, unknown>;
-  const name = '_offline_cb_' + Date.now();
-  let answered = false;
-  const callback: AndroidBridgeCallback = (status) => {
-    if (answered) return;
-    answered = true;
-    delete w[name];
+  const request = { method: 'GET', url: address, body: '', token: '' };
+  return requestThroughHost(host, '_offline_cb_' + Date.now(), request, (status) => {
     probing = false;
-    const code = Math.trunc(Number(status));
-    answeredWith(Number.isFinite(code) ? code : 0);
-  };
-  w[name] = callback;
-  try {
-    if (typeof host.apiRequest !== 'function') throw new TypeError('the host has no apiRequest');
-    host.apiRequest('GET', address, '', '', name);
-    return true;
-  } catch {
-    if (answered) return true;
-    answered = true;
-    delete w[name];
-    return false;
-  }
+    answeredWith(status);
+  });
 }
 
 function probeOwn(address: string): void {
