@@ -47,7 +47,7 @@ test.describe('what-if scenarios', () => {
 });
 
 test.describe('the operation simulator', () => {
-  test('runs the demo simulators and counts what they generated', async ({ page }, testInfo) => {
+  test('runs the demo simulators and makes test operations, counting both', async ({ page }, testInfo) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page);
@@ -60,6 +60,14 @@ test.describe('the operation simulator', () => {
     expect((await ran).status()).toBe(200);
     await expect(page.locator('#stat-generated')).not.toHaveText('0');
     await expect(page.locator('#btn-run')).toBeEnabled();
+
+    await expect(page.locator('#stat-test-ops')).toHaveText('0');
+    await page.locator('#btn-generate-tests').click();
+    await expect(page.locator('#stat-test-ops')).toHaveText('50');
+    await page.locator('#btn-replay').click();
+    await expect(
+      page.locator('.tolvane-toast-message', { hasText: /^Classification replayed on \d+ operations$/ }),
+    ).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('simulator.png'), fullPage: true });
 
     await page.locator('[data-action="_editSim"]').first().click();

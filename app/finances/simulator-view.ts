@@ -3,7 +3,7 @@
  * look-ups of a simulator's links, its list lines and badges, and the values its commands send.
  */
 
-import { unwrap } from '../core/sync-fetchers.ts';
+import { isRecord, unwrap } from '../core/kit/answers.ts';
 import { fmt } from '../core/kit/money.ts';
 import { idText, isNoneId, sameId } from './lib/ids.ts';
 import { readFinanceSettings } from './lib/settings-answer.ts';
@@ -60,12 +60,11 @@ export interface SimulatorLists {
 
 export const EMPTY_LISTS: SimulatorLists = { accounts: [], categories: [], types: [], recurrents: [], credits: [] };
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const member = (answer: unknown, key: string) => {
   const raw = unwrap(answer);
-  return isRec(raw) ? raw[key] : undefined;
+  return isRecord(raw) ? raw[key] : undefined;
 };
 
 export function readSettingsLists(answer: unknown): Pick<SimulatorLists, 'categories' | 'types'> {
@@ -78,7 +77,7 @@ export function readSettingsLists(answer: unknown): Pick<SimulatorLists, 'catego
 
 /** The accounts answer: a list, else its `data` member when that is one, else none. */
 export function readAccounts(answer: unknown): AccountChoice[] {
-  const list = Array.isArray(answer) ? answer : isRec(answer) && Array.isArray(answer.data) ? answer.data : [];
+  const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];
   return records(list).map((a) => ({
     id: idText(a.account_id),
     name: textOf(a.account_name),
@@ -107,7 +106,7 @@ export function readSimulatorList(answer: unknown): {
   testOpsCount: number | null;
 } {
   const raw = unwrap(answer);
-  const list = isRec(raw) ? raw : {};
+  const list = isRecord(raw) ? raw : {};
   const count = (v: unknown) => (v === undefined || v === null ? null : Number(v));
   return {
     simulators: records(list.simulators),

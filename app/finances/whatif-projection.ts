@@ -5,7 +5,7 @@
  */
 
 import type { ChartConfiguration } from 'chart.js';
-import { unwrap } from '../core/sync-fetchers.ts';
+import { isRecord, unwrap } from '../core/kit/answers.ts';
 import { fmt } from '../core/kit/money.ts';
 import { idText } from './lib/ids.ts';
 import { readAmount } from './lib/amounts.ts';
@@ -47,8 +47,7 @@ export interface Projection {
   avgNet: number;
 }
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /**
@@ -58,8 +57,8 @@ const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number
  */
 export function readBase(answer: unknown): BaseFigures {
   const raw = unwrap(answer);
-  const base = isRec(raw) ? raw : {};
-  const other = isRec(base.other_operations) ? base.other_operations : {};
+  const base = isRecord(raw) ? raw : {};
+  const other = isRecord(base.other_operations) ? base.other_operations : {};
   let income = readAmount(other.avg_credit);
   let expenses = readAmount(other.avg_debit);
   for (const r of records(base.recurrents)) {
@@ -73,9 +72,9 @@ export function readBase(answer: unknown): BaseFigures {
 
 /** The scenarios of a list answer: its `scenarios`, or its `data` when that is itself a list. */
 export function readScenarioList(answer: unknown): ScenarioChoice[] {
-  const data = isRec(answer) ? answer.data : undefined;
+  const data = isRecord(answer) ? answer.data : undefined;
   const unwrapped = unwrap(answer);
-  const list = Array.isArray(data) ? data : isRec(unwrapped) ? unwrapped.scenarios : undefined;
+  const list = Array.isArray(data) ? data : isRecord(unwrapped) ? unwrapped.scenarios : undefined;
   return records(list).map((s) => {
     const id = idText(s.scenario_id ?? s.id);
     const name = textOf(s.name) || textOf(s.scenario_name);
@@ -86,7 +85,7 @@ export function readScenarioList(answer: unknown): ScenarioChoice[] {
 /** The adjustments of a load answer, each with the fields it carries. */
 export function readAdjustments(answer: unknown): WhatIfAdjustment[] {
   const raw = unwrap(answer);
-  const found = isRec(raw) ? (raw.modifications ?? raw.adjustments) : undefined;
+  const found = isRecord(raw) ? (raw.modifications ?? raw.adjustments) : undefined;
   return records(found).map((a) => {
     const adjustment: WhatIfAdjustment = {
       description: textOf(a.description),

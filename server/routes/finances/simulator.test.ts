@@ -3,6 +3,9 @@ import { makeTestApp, type TestApp } from '../../test-app.ts';
 import { createUser } from '../../auth/users.ts';
 import { insertOperation, insertRecurrent } from '../../lib/ledger.ts';
 import { dayNumber, dayText, localToday } from '../../lib/simulation.ts';
+import { loadClassifier } from '../../lib/classifier.ts';
+import { findPendingOperation, insertPulledOperation, pushOperations } from '../../lib/pulled-operations.ts';
+import { clearTestOperations, generateTestOperations } from '../../lib/classification-tests.ts';
 
 let t: TestApp;
 let dave: string;
@@ -64,7 +67,11 @@ async function post(url: string, payload: Record<string, unknown> = {}, jwts = d
 
 type Simulator = Record<string, unknown> & { finances_simulator_id: number };
 const list = async (jwts = dave) =>
-  (await post('/api/finances/simulator', {}, jwts)).body.data as { simulators: Simulator[]; generated_count: number };
+  (await post('/api/finances/simulator', {}, jwts)).body.data as {
+    simulators: Simulator[];
+    generated_count: number;
+    test_ops_count: number;
+  };
 
 /** The nine fields as the form sends them: every value a text. */
 const form = (over: Record<string, unknown> = {}) => ({
@@ -272,3 +279,109 @@ function byDateAndName(a: Record<string, unknown>, b: Record<string, unknown>): 
   const key = (o: Record<string, unknown>) => `${String(o.operation_date)} ${String(o.operation_name)}`;
   return key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0;
 }
+
+describe('test operations', () => {
+  let erin: string;
+  let user: number;
+  let account: number;
+  const pulled = (where = '') =>
+    t.db
+      .prepare(
+        `SELECT p.pulled_tag, p.operation_name, p.operation_debit, p.operation_credit, p.account_id, p.operation_category
+           FROM fin_pulled_operations p JOIN fin_accounts a ON a.account_id = p.account_id
+          WHERE a.user_id = ? ${where} ORDER BY p.pulled_operation_id`,
+      )
+      .all(user) as Record<string, unknown>[];
+
+  beforeAll(async () => {
+    user = createUser(t.db, 'erin', 'x');
+    erin = await t.tokenFor('erin');
+    account = Number(
+      t.db
+        .prepare('INSERT INTO fin_accounts (user_id, account_name, created_at) VALUES (?, ?, ?)')
+        .run(user, 'Main', '2024-01-01').lastInsertRowid,
+    );
+    const category = Number(
+      t.db
+        .prepare('INSERT INTO fin_operation_categories (user_id, operation_category_name, created_at) VALUES (?, ?, ?)')
+        .run(user, 'Food', '2024-01-01').lastInsertRowid,
+    );
+    insertOperation(t.db, {
+      account_id: account,
+      operation_name: 'Bakery Dumont',
+      operation_date: '2025-01-10',
+      operation_debit: 4.2,
+      operation_category: category,
+    });
+    insertPulledOperation(t.db, loadClassifier(t.db, user), {
+      account_id: account,
+      operation_name: 'BAKERY DUMONT 0112',
+      operation_date: '2025-02-01',
+      operation_debit: 5.1,
+      pulled_external_id: 'bank-1',
+    });
+  });
+
+  it('are tagged copies of the real pulled lines, classified, counted, replayed and cleared alone', async () => {
+    const real = pulled();
+    const { body } = await post('/api/finances/simulator/generate-test', { count: 5 }, erin);
+    expect(body.data).toEqual({ inserted: 5 });
+    const tests = pulled("AND p.pulled_tag = 'SIM_TEST'");
+    expect(tests).toHaveLength(5);
+    for (const line of tests) expect(line).toEqual({ ...real[0], pulled_tag: 'SIM_TEST' });
+    expect((await list(erin)).test_ops_count).toBe(5);
+
+    // the replay of the pulled operations reaches the test lines too
+    const replay = await post('/api/finances/classification/replay', {}, erin);
+    expect(replay.body.data).toEqual({ classified: 6 });
+
+    // a test line pushed into the ledger goes with it
+    const line = findPendingOperation(t.db, user, account, testIds()[0])!;
+    pushOperations(t.db, account, [line]);
+    const ledger = () =>
+      t.db.prepare('SELECT operation_name FROM fin_operations WHERE account_id = ?').pluck().all(account);
+    expect(ledger()).toEqual(['Bakery Dumont', 'BAKERY DUMONT 0112']);
+
+    expect((await post('/api/finances/simulator/clear-test', {}, erin)).body.data).toEqual({ deleted: 5 });
+    expect(pulled()).toEqual(real);
+    expect(ledger()).toEqual(['Bakery Dumont']);
+    expect((await list(erin)).test_ops_count).toBe(0);
+  });
+
+  const testIds = () =>
+    t.db
+      .prepare("SELECT pulled_operation_id FROM fin_pulled_operations WHERE account_id = ? AND pulled_tag = 'SIM_TEST'")
+      .pluck()
+      .all(account) as number[];
+
+  it('are drawn from a sequence fixed by its seed, from the ledger when nothing was pulled', () => {
+    const dave = t.userId('dave');
+    const names = () =>
+      t.db
+        .prepare(
+          `SELECT p.operation_name FROM fin_pulled_operations p JOIN fin_accounts a ON a.account_id = p.account_id
+            WHERE a.user_id = ? AND p.pulled_tag = 'SIM_TEST' ORDER BY p.pulled_operation_id`,
+        )
+        .pluck()
+        .all(dave);
+    expect(generateTestOperations(t.db, dave, 8, 'fixed')).toBe(8);
+    const first = names();
+    expect(first.length).toBe(8);
+    clearTestOperations(t.db, dave);
+    generateTestOperations(t.db, dave, 8, 'fixed');
+    expect(names()).toEqual(first);
+    const ledgerNames = t.db
+      .prepare('SELECT operation_name FROM fin_operations WHERE account_id IN (?, ?)')
+      .pluck()
+      .all(ids.account, ids.other);
+    for (const name of first) expect(ledgerNames).toContain(name);
+    clearTestOperations(t.db, dave);
+  });
+
+  it.each([[0], [501], ['abc'], [2.5], ['-3']])('refuse a count of %j', async (count) => {
+    const before = pulled();
+    const { status, body } = await post('/api/finances/simulator/generate-test', { count }, erin);
+    expect([status, body.message]).toEqual([400, 'The count must be a whole number from 1 to 500']);
+    expect(pulled()).toEqual(before);
+  });
+});

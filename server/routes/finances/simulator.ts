@@ -15,6 +15,12 @@ import {
   runSimulators,
   updateSimulator,
 } from '../../lib/simulators.ts';
+import {
+  MAX_TEST_COUNT,
+  clearTestOperations,
+  generateTestOperations,
+  testOperationsCount,
+} from '../../lib/classification-tests.ts';
 
 const jwts = { type: 'string' };
 const text = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'number' }, { type: 'null' }] });
@@ -33,18 +39,30 @@ const simulatorSchema = body({
   finances_simulator_credit_id: text(20),
 });
 const ok = (data: unknown = {}) => ({ result: 'success', data });
+
+/** How many test operations a request asks for: a whole number in range, 50 when left out; null otherwise. */
+function readTestCount(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return 50;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= MAX_TEST_COUNT ? n : null;
+}
 const refuse = (reply: FastifyReply, r: SimulatorRefusal) =>
   r.status === 404 ? notFound(reply, r.message) : badRequest(reply, r.message);
 
 /**
  * The simulators, each generating operations into the ledger of one account, and the commands
- * that run them from a start date to today and remove what they generated. Generated
- * operations carry a mark, and only marked operations are ever removed.
+ * that run them from a start date to today and remove what they generated; and the test
+ * operations the classification is tried on. Generated and test operations carry a mark, and
+ * only marked operations are ever removed.
  */
 export default defineRoutes((app, { db }) => {
   app.post('/api/finances/simulator', (request) => {
     const { user_id: userId } = currentUser(request);
-    return ok({ simulators: listSimulators(db, userId), generated_count: generatedCount(db, userId) });
+    return ok({
+      simulators: listSimulators(db, userId),
+      generated_count: generatedCount(db, userId),
+      test_ops_count: testOperationsCount(db, userId),
+    });
   });
 
   app.post('/api/finances/simulator/create', { schema: simulatorSchema }, (request, reply) => {
@@ -83,5 +101,22 @@ export default defineRoutes((app, { db }) => {
 
   app.post('/api/finances/simulator/clean', (request) =>
     ok({ deleted: cleanGenerated(db, currentUser(request).user_id) }),
+  );
+
+  // Test operations are copies of the user's real lines among the pulled operations, tagged so
+  // they are told apart and cleared; the classification replay of the pulled operations reaches them.
+  app.post(
+    '/api/finances/simulator/generate-test',
+    { schema: body({ count: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] } }) },
+    (request, reply) => {
+      const { user_id: userId } = currentUser(request);
+      const count = readTestCount((request.body as { count?: unknown }).count);
+      if (count === null) return badRequest(reply, `The count must be a whole number from 1 to ${MAX_TEST_COUNT}`);
+      return ok({ inserted: generateTestOperations(db, userId, count, `${userId}:${Date.now()}`) });
+    },
+  );
+
+  app.post('/api/finances/simulator/clear-test', (request) =>
+    ok({ deleted: clearTestOperations(db, currentUser(request).user_id) }),
   );
 });
