@@ -1,0 +1,282 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { TolvaneAuth } from '../core/auth.ts';
+import { unwrap } from '../core/sync-fetchers.ts';
+import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { showBanner } from '../core/kit/messages.ts';
+import { fmt } from '../core/kit/money.ts';
+import { CustomSelect, getSelectValue, populateSelect } from '../core/kit/custom-select.ts';
+import { startFinanceScreen } from './lib/screen-start.ts';
+import { toastServerMessage } from './lib/write-failure.ts';
+import { readFinanceSettings, type AccountChoice } from './lib/settings-answer.ts';
+import {
+  isDuplicate,
+  parseTotals,
+  parsedAmount,
+  parsedTitle,
+  pickLabel,
+  readParseAnswer,
+  textOf,
+  type ParsedOperation,
+  type PickItem,
+} from './parsed-rows.ts';
+
+/** Largest statement file read, in bytes. */
+export const STATEMENT_MAX_BYTES = 5 * 1024 * 1024;
+export const STATEMENT_TOO_LARGE = 'Statement file must be under 5MB';
+export const BRIDGE_NOTICE =
+  'File parsing is only available on the web version. Please use the web app to import bank statements.';
+export const ACCOUNT_CHANGED =
+  'The account changed since the parse. Parse the file again to publish into this account.';
+
+/** The current list: the last parse's operations with the user's picks written in. */
+let _parsedOps: ParsedOperation[] = [];
+let _categories: PickItem[] = [];
+let _types: PickItem[] = [];
+/** the account the shown list was parsed for: publishing goes there and nowhere else */
+let _parsedAccountId = '';
+/** every parse gets a number; an answer to an older parse is dropped */
+let _parseSeq = 0;
+/** bumped by every rendered parse, so rows and a pending publish know which list they belong to */
+let _resultsGen = 0;
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const setText = (id: string, value: string) => {
+  const el = $(id);
+  if (el) el.textContent = value;
+};
+const fileInput = () => $<HTMLInputElement>('statement-file');
+const parseButton = () => $<HTMLButtonElement>('btn-parse');
+
+// ---- choice lists
+
+/** The accounts of the accounts-only answer: the list itself, or its `accounts`. */
+function accountsOf(answer: unknown): AccountChoice[] {
+  const payload = unwrap(answer);
+  const list = Array.isArray(payload) ? payload : (payload as { accounts?: unknown } | null)?.accounts;
+  return Array.isArray(list) ? list.filter((a): a is AccountChoice => !!a && typeof a === 'object') : [];
+}
+
+function fillAccounts(accounts: AccountChoice[]): void {
+  populateSelect('parser-account', accounts, 'account_id', 'account_name', 'Select Account', checkUploadReady);
+}
+
+export function loadSettings(): void {
+  TolvaneAuth.apiCall(
+    'POST',
+    'api/finances/settings',
+    { jwts: TolvaneAuth.getJwt() },
+    (answer) => {
+      const settings = readFinanceSettings(answer);
+      fillAccounts(settings.accounts);
+      populateSelect('parser-format', settings.parsers, 'parser_id', 'parser_name', 'Select Parser', checkUploadReady);
+    },
+    () =>
+      TolvaneAuth.apiCall(
+        'POST',
+        'api/finances/accounts',
+        { jwts: TolvaneAuth.getJwt() },
+        (answer) => fillAccounts(accountsOf(answer)),
+        () => {},
+      ),
+  );
+}
+
+export function checkUploadReady(): void {
+  const button = parseButton();
+  if (button) button.disabled = !((getSelectValue('parser-account') ?? '') !== '' && fileInput()?.files?.length);
+}
+
+function showProgress(shown: boolean): void {
+  const progress = $('parse-progress');
+  if (progress) setShown(progress, shown);
+  const button = parseButton();
+  if (button) button.disabled = shown;
+}
+
+// ---- parse
+
+export function parseFile(): void {
+  const accountId = getSelectValue('parser-account') ?? '';
+  const file = fileInput()?.files?.[0];
+  if (accountId === '' || !file) return;
+  if (file.size > STATEMENT_MAX_BYTES) {
+    showBanner(STATEMENT_TOO_LARGE, 'danger');
+    return;
+  }
+  const parserId = getSelectValue('parser-format') ?? '';
+  const seq = ++_parseSeq;
+  showProgress(true);
+  const reader = new FileReader();
+  reader.onerror = () => {
+    if (seq !== _parseSeq) return;
+    showProgress(false);
+    showBanner('Failed to read file', 'danger');
+  };
+  reader.onload = () => {
+    if (seq !== _parseSeq) return;
+    TolvaneAuth.apiCall(
+      'POST',
+      `api/finances/account/${encodeURIComponent(accountId)}/parse`,
+      {
+        jwts: TolvaneAuth.getJwt(),
+        finances_account_parse_file: typeof reader.result === 'string' ? reader.result : '',
+        // the statement format picked, when one is; without it the account's own applies
+        ...(parserId !== '' ? { parser_id: parserId } : {}),
+      },
+      (answer) => {
+        if (seq !== _parseSeq) return;
+        showProgress(false);
+        _parsedAccountId = accountId;
+        renderResults(answer);
+      },
+      (error) => {
+        if (seq !== _parseSeq) return;
+        showProgress(false);
+        toastServerMessage(error, 'Parse failed');
+      },
+    );
+  };
+  reader.readAsText(file);
+}
+
+// ---- results
+
+export function renderResults(answer: unknown): void {
+  const read = readParseAnswer(answer);
+  _parsedOps = read.operations;
+  _categories = read.categories;
+  _types = read.types;
+  _resultsGen++;
+  const results = $('parse-results');
+  if (results) setShown(results, true);
+  const totals = parseTotals(_parsedOps);
+  setText('stat-parsed', String(totals.parsed));
+  setText('stat-expenses', fmt(totals.expenses));
+  setText('stat-incomes', fmt(totals.incomes));
+  setText('stat-duplicates', String(totals.duplicates));
+  const list = $('parsed-list');
+  if (!list) return;
+  const gen = _resultsGen;
+  // rows are keyed by the parse, so a new parse draws new rows and no pick of the last one stays
+  render(
+    _parsedOps.length === 0
+      ? html`<div class="list-group-item text-secondary text-center py-4">No operations parsed</div>`
+      : repeat(
+          _parsedOps,
+          (_op, i) => `${gen}-${i}`,
+          (op) => parsedRow(op),
+        ),
+    list,
+  );
+  const ops = _parsedOps;
+  list.querySelectorAll<HTMLElement>('.parsed-row').forEach((row, index) => {
+    bindInlineDropdown(row.querySelector('.parsed-category'), ops, index, 'operation_category');
+    bindInlineDropdown(row.querySelector('.parsed-type'), ops, index, 'operation_type');
+  });
+}
+
+function inlinePick(kind: string, label: string, value: unknown, items: PickItem[]): TemplateResult {
+  return html`<div class="dropdown tolvane-select parsed-${kind}" data-value=${textOf(value)}>
+    <button
+      type="button"
+      class="btn btn-outline-secondary btn-sm dropdown-toggle py-0 px-2 text-truncate parsed-pick"
+      data-bs-toggle="dropdown"
+      aria-expanded="false"
+    >
+      <span class="selected-text" .textContent=${label}></span>
+    </button>
+    <ul class="dropdown-menu">
+      ${items.map((item) => html`<li><a class="dropdown-item" href="#" data-value=${item.value}>${item.text}</a></li>`)}
+    </ul>
+  </div>`;
+}
+
+function parsedRow(op: ParsedOperation): TemplateResult {
+  const amount = parsedAmount(op);
+  const duplicate = isDuplicate(op);
+  return html`<div class="list-group-item py-2 parsed-row ${duplicate ? 'opacity-50' : ''}">
+    <div class="d-flex align-items-start gap-2">
+      <i class="bi bi-receipt fs-5 text-secondary flex-shrink-0"></i>
+      <div class="flex-grow-1 ledger-main">
+        <div class="fw-semibold text-truncate parsed-name">${parsedTitle(op)}</div>
+        <div class="small text-secondary parsed-date">${textOf(op.operation_date).slice(0, 10)}</div>
+        <div class="d-flex gap-1 mt-1 parsed-picks">
+          ${inlinePick('category', pickLabel(op.operation_category, 'Cat'), op.operation_category, _categories)}
+          ${inlinePick('type', pickLabel(op.operation_type, 'Type'), op.operation_type, _types)}
+        </div>
+      </div>
+      <div class="text-end text-nowrap flex-shrink-0">
+        <div class="fw-semibold parsed-amount ${amount < 0 ? 'text-danger' : 'text-success'}">${amount.toFixed(2)}</div>
+        ${duplicate ? html`<span class="badge text-bg-warning parsed-dup">DUP</span>` : nothing}
+      </div>
+    </div>
+  </div>`;
+}
+
+/** A pick changes its label and writes the picked value, as text, into that row's operation. */
+export function bindInlineDropdown(
+  choice: Element | null,
+  ops: ParsedOperation[],
+  index: number,
+  field: 'operation_category' | 'operation_type',
+): void {
+  if (!(choice instanceof HTMLElement)) return;
+  CustomSelect.of(choice)?.delegate((value) => {
+    const op = ops[index];
+    if (op) op[field] = value;
+  });
+}
+
+// ---- publish
+
+export function publishAll(): void {
+  const chosen = getSelectValue('parser-account') ?? '';
+  if (chosen === '') {
+    showBanner('Select an account first', 'warning');
+    return;
+  }
+  // a list parsed for one account never goes into another
+  if (chosen !== _parsedAccountId) {
+    showBanner(ACCOUNT_CHANGED, 'warning');
+    return;
+  }
+  const gen = _resultsGen;
+  const operations = _parsedOps.map((op) => ({ ...op }));
+  TolvaneAuth.apiCall(
+    'POST',
+    `api/finances/account/${encodeURIComponent(_parsedAccountId)}/publish`,
+    { jwts: TolvaneAuth.getJwt(), operations },
+    () => {
+      showBanner('All operations published successfully', 'success');
+      // a parse that came in meanwhile stays on screen
+      if (gen !== _resultsGen) return;
+      const results = $('parse-results');
+      if (results) setShown(results, false);
+      _parsedOps = [];
+    },
+    (error) => toastServerMessage(error, 'Publish failed'),
+  );
+}
+
+// ---- start
+
+export function init(): void {
+  if (!startFinanceScreen({ section: null, reload: null })) return;
+  if ((window as unknown as { TolvaneBridge?: unknown }).TolvaneBridge != null) {
+    const notice = $('parser-notice');
+    if (notice) {
+      notice.textContent = BRIDGE_NOTICE;
+      setShown(notice, true);
+    }
+    const form = $('upload-form');
+    if (form) setShown(form, false);
+    return;
+  }
+  const root = $('parser-page');
+  if (root) bindActions(root, { parseFile: () => parseFile(), publishAll: () => publishAll() });
+  fileInput()?.addEventListener('change', checkUploadReady);
+  loadSettings();
+}
+
+onReady(init);
