@@ -13,6 +13,7 @@ import {
   Tooltip,
 } from 'chart.js';
 import { TolvaneAuth } from '../core/auth.ts';
+import { redrawChart } from '../core/kit/charts.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { onReady } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
@@ -75,17 +76,11 @@ function setBar(id: string, width: string, colour: string): void {
 }
 
 export function renderBalanceTrend(chartData: unknown): void {
-  _balanceChart?.destroy();
-  _balanceChart = null;
-  const canvas = byId('chart-balance');
-  if (canvas instanceof HTMLCanvasElement) _balanceChart = new Chart(canvas, balanceChartConfig(chartData));
+  _balanceChart = redrawChart(_balanceChart, 'chart-balance', balanceChartConfig(chartData));
 }
 
 export function renderSpendingCategories(data: unknown): void {
-  _categoriesChart?.destroy();
-  _categoriesChart = null;
-  const canvas = byId('chart-categories');
-  if (canvas instanceof HTMLCanvasElement) _categoriesChart = new Chart(canvas, categoriesChartConfig(data));
+  _categoriesChart = redrawChart(_categoriesChart, 'chart-categories', categoriesChartConfig(data));
 }
 
 export function render(s: Summary): void {
@@ -137,6 +132,7 @@ export function loadData(): void {
     () => {
       // once the figures are shown the loading block is hidden, so a failed reload keeps them
       if (_loads.isLatest(seq)) showEmpty('finances-dashboard');
+      if (_loads.isLatest(seq)) markRendered();
     },
   );
 }

@@ -16,6 +16,7 @@ import {
 } from 'chart.js';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
+import { redrawChart } from '../core/kit/charts.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
@@ -76,6 +77,7 @@ export function loadData(): void {
     () => {
       // once the content is shown the loading block is hidden, so a failed reload keeps the screen
       if (_loads.isLatest(seq)) showEmpty('finances-forecast');
+      if (_loads.isLatest(seq)) markRendered();
     },
   );
 }
@@ -117,17 +119,11 @@ export function render(forecast: Rec): void {
 }
 
 export function renderProjectedChart(forecast: Rec): void {
-  _projectedChart?.destroy();
-  _projectedChart = null;
-  const canvas = byId('chart-projected');
-  if (canvas instanceof HTMLCanvasElement) _projectedChart = new Chart(canvas, projectedChartConfig(forecast));
+  _projectedChart = redrawChart(_projectedChart, 'chart-projected', projectedChartConfig(forecast));
 }
 
 export function renderIncExpChart(forecast: Rec): void {
-  _incExpChart?.destroy();
-  _incExpChart = null;
-  const canvas = byId('chart-incexp');
-  if (canvas instanceof HTMLCanvasElement) _incExpChart = new Chart(canvas, incExpChartConfig(forecast));
+  _incExpChart = redrawChart(_incExpChart, 'chart-incexp', incExpChartConfig(forecast));
 }
 
 const signColour = (n: number) => (n >= 0 ? 'text-success' : 'text-danger');

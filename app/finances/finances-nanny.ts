@@ -17,9 +17,11 @@ import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
 import { showLoadFailure } from '../core/kit/load-states.ts';
+import { redrawChart } from '../core/kit/charts.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { idText, readAmount, sameId, startFinanceScreen } from './lib/index.ts';
 import {
@@ -137,10 +139,12 @@ export function loadData(): void {
       if (setup) setShown(setup, _children.length === 0);
       if (content) setShown(content, _children.length > 0);
       if (_children.length > 0) renderAll();
+      markRendered();
     },
     () => {
       if (!_loads.isLatest(seq) || _loaded) return;
       showLoadFailure('page-loading', 'Failed to load data.');
+      markRendered();
     },
   );
 }
@@ -438,16 +442,15 @@ export function saveEditableField(cell: HTMLElement): void {
 // ---- charts ----------------------------------------------------------------------------------
 
 export function renderCharts(): void {
-  _monthlyChart?.destroy();
-  _childChart?.destroy();
-  _monthlyChart = null;
-  _childChart = null;
+  // a year without declarations draws no chart
   const monthly = monthlySeries(_yearDecls);
-  const monthlyCanvas = byId<HTMLCanvasElement>('chart-monthly');
-  if (monthlyCanvas && monthly.values.length) _monthlyChart = new Chart(monthlyCanvas, monthlyChartConfig(monthly));
+  _monthlyChart = redrawChart(
+    _monthlyChart,
+    'chart-monthly',
+    monthly.values.length ? monthlyChartConfig(monthly) : null,
+  );
   const perChild = perChildSeries(_yearDecls, _children);
-  const childCanvas = byId<HTMLCanvasElement>('chart-child');
-  if (childCanvas && perChild.values.length) _childChart = new Chart(childCanvas, perChildChartConfig(perChild));
+  _childChart = redrawChart(_childChart, 'chart-child', perChild.values.length ? perChildChartConfig(perChild) : null);
 }
 
 // ---- linked operations ----------------------------------------------------------------------------
