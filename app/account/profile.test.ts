@@ -24,6 +24,7 @@ beforeEach(() => {
   localStorage.clear();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
+  performance.clearMarks('tolvane:rendered');
 });
 afterEach(() => {
   host.uninstall();
@@ -83,5 +84,6 @@ describe('the profile screen', () => {
       '--',
       '--',
     ]);
+    expect(performance.getEntriesByName('tolvane:rendered')).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from 'chart.js';
 import { TolvaneAuth } from '../core/auth.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { timeAgoProfile } from '../core/kit/time-ago.ts';
 import type { SessionUser } from '../core/types.ts';
 import {
@@ -78,10 +79,12 @@ function loadProfile(): void {
       showScreen();
       const profile = answerData<UserProfile>(answer);
       if (profile) renderProfile(profile);
+      markRendered();
     },
     (error) => {
       // the screen still shows what the session gave; the figures stay "--"
       showScreen();
+      markRendered();
       console.error('[Profile] Failed to load profile:', error.status);
     },
   );

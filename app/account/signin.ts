@@ -5,6 +5,7 @@ import '@fontsource/inter/700.css';
 import './signin.css';
 import { TolvaneAuth } from '../core/auth.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 
 function show(id: string, visible: boolean): void {
   const el = document.getElementById(id);
@@ -38,6 +39,7 @@ function init(): void {
       TolvaneAuth.startLogin();
     },
   });
+  markRendered();
 }
 
 onReady(init);

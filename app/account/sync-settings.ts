@@ -3,6 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { TolvaneAuth } from '../core/auth.ts';
 import { CustomSelect } from '../core/kit/custom-select.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showPageToast } from '../core/kit/messages.ts';
 import { formatTimeAgoSync } from '../core/kit/time-ago.ts';
 import { TolvaneSync, type SyncSection } from '../core/sync.ts';
@@ -225,6 +226,7 @@ export function init(): void {
   const page = document.getElementById('sync-settings-page');
   if (!page || !TolvaneAuth.isLoggedIn()) return;
   renderRows();
+  markRendered();
   bindActions(page, { syncNow });
   document.getElementById('btn-sync-all')?.addEventListener('click', syncAll);
   document.getElementById('btn-reset-defaults')?.addEventListener('click', resetDefaults);

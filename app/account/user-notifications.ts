@@ -5,6 +5,7 @@ import type { UserNotification } from '../core/notifications.ts';
 import { TolvaneSync } from '../core/sync.ts';
 import { isRecord, unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showContent } from '../core/kit/load-states.ts';
 import { formatTimeAgoNotifications } from '../core/kit/time-ago.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
@@ -202,12 +203,14 @@ export function loadNotifications(nextPage = false): void {
       _hasMore = received.length >= PAGE_SIZE;
       showContent('notifications-loading', 'notifications-content');
       renderNotifications();
+      markRendered();
     },
     () => {
       if (!_lists.isLatest(seq)) return;
       // what is loaded stays, and the next tap on load more asks for the same page again
       showContent('notifications-loading', 'notifications-content');
       renderNotifications();
+      markRendered();
     },
   );
 }

@@ -3,6 +3,7 @@ import { TolvaneAuth } from '../core/auth.ts';
 import { nativeHost } from '../core/bridge.ts';
 import { CustomSelect, bindDropdowns } from '../core/kit/custom-select.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showPageToast } from '../core/kit/messages.ts';
 import type { ApiResponse, SessionUser } from '../core/types.ts';
 import {
@@ -375,8 +376,12 @@ function loadPreferences(): void {
     (answer: ApiResponse<{ preferences?: unknown }>) => {
       const prefs = answer?.data?.preferences;
       if (prefs && typeof prefs === 'object') applyPreferences(prefs as Record<string, PreferenceEntry>);
+      markRendered();
     },
-    (error) => console.error('[Settings] Failed to load notification preferences:', error.status),
+    (error) => {
+      markRendered();
+      console.error('[Settings] Failed to load notification preferences:', error.status);
+    },
   );
 }
 

@@ -46,6 +46,7 @@ async function openScreen(load = true) {
   await settle();
   vi.resetModules();
   vi.clearAllMocks();
+  performance.clearMarks('tolvane:rendered');
   document.body.innerHTML = fragment;
   localStorage.setItem('tolvane_jwt', 'token-1');
   (window as unknown as { TolvaneToast: typeof toasts }).TolvaneToast = toasts;
@@ -70,7 +71,9 @@ describe('loading the accounts', () => {
     await openScreen(false);
     api.last(SETTINGS).ok(PARSERS);
     expect($('#page-content').classList.contains('d-none')).toBe(true);
+    expect(performance.getEntriesByName('tolvane:rendered')).toHaveLength(0);
     api.last(ACCOUNTS).ok({ data: LIST });
+    expect(performance.getEntriesByName('tolvane:rendered')).toHaveLength(1);
     expect($('#page-loading').classList.contains('d-none')).toBe(true);
     expect(texts('#stat-accounts, #stat-total, #stat-savings')).toEqual(['3', '950.50 EUR', '2']);
     expect(texts('.fin-account .fin-name')).toEqual(['Everyday', 'Rainy day', 'Account']);
@@ -110,6 +113,7 @@ describe('loading the accounts', () => {
     api.last(ACCOUNTS).fail();
     api.last(SETTINGS).ok(PARSERS);
     expect($('#page-loading').textContent.trim()).toBe('Unable to load accounts. Pull down to retry.');
+    expect(performance.getEntriesByName('tolvane:rendered')).toHaveLength(1);
     expect($('#page-content').classList.contains('d-none')).toBe(true);
 
     $('#btn-refresh').click();

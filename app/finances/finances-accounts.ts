@@ -4,6 +4,7 @@ import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import { listIn } from '../core/kit/answers.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal, createDeleteConfirm, DELETE_TEXTS, type DeleteConfirm } from '../core/kit/dialogs.ts';
 import { fmtEurDash } from '../core/kit/money.ts';
@@ -69,6 +70,7 @@ export function loadData(): void {
     showContent();
     renderFigures();
     renderAccounts();
+    markRendered();
   };
   TolvaneAuth.apiCall(
     'POST',
@@ -78,7 +80,10 @@ export function loadData(): void {
       accounts = accountsOf(answer);
       complete();
     },
-    () => showEmpty('finances-accounts'),
+    () => {
+      showEmpty('finances-accounts');
+      markRendered();
+    },
   );
   TolvaneAuth.apiCall(
     'POST',

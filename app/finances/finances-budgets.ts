@@ -57,6 +57,7 @@ export function loadData(): void {
     },
     () => {
       if (_loads.isLatest(seq)) showEmpty('finances-budgets');
+      if (_loads.isLatest(seq)) markRendered();
     },
   );
 }

@@ -4,6 +4,7 @@ import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import { unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal, DELETE_TEXTS } from '../core/kit/dialogs.ts';
@@ -81,8 +82,12 @@ export function loadData(): void {
       const payload = (unwrap(answer) ?? {}) as { credits?: unknown; accounts?: unknown };
       _accounts = records<AccountChoice>(payload.accounts);
       render(payload);
+      markRendered();
     },
-    () => showEmpty('finances-credits'),
+    () => {
+      showEmpty('finances-credits');
+      markRendered();
+    },
   );
 }
 

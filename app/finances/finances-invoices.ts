@@ -2,6 +2,7 @@ import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { onReady, setShown } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmtEur } from '../core/kit/money.ts';
@@ -32,9 +33,11 @@ export function loadData(): void {
   requestList(
     (answer) => {
       if (_loads.isLatest(seq)) render(answer);
+      if (_loads.isLatest(seq)) markRendered();
     },
     () => {
       if (_loads.isLatest(seq)) showEmpty('finances-invoices');
+      if (_loads.isLatest(seq)) markRendered();
     },
   );
 }

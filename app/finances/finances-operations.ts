@@ -4,6 +4,7 @@ import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
 import { responseTextOr } from '../core/kit/failure-text.ts';
@@ -77,9 +78,13 @@ export function loadData(): void {
       _recurrents = ledger.recurrents;
       populateAccountSelect();
       filterAndRender();
+      markRendered();
     },
     // after the first render the loading block is hidden, so a failed reload shows nothing
-    () => showEmpty('finances-operations'),
+    () => {
+      showEmpty('finances-operations');
+      markRendered();
+    },
   );
 }
 

@@ -4,6 +4,7 @@ import { Collapse } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
@@ -52,10 +53,12 @@ export function loadData(): void {
       showContent();
       render();
       renderProjects();
+      markRendered();
     },
     () => {
       if (!_loads.isLatest(seq)) return;
       showEmpty('finances-purchases');
+      markRendered();
     },
   );
 }

@@ -2,6 +2,7 @@ import { html, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { TolvaneAuth } from '../core/auth.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
@@ -50,12 +51,14 @@ export function loadData(): number {
       // open confirmations go with the rows, but a pending delete keeps its own
       for (const id of _confirming) if (!_deleting.has(id)) _confirming.delete(id);
       render(answer);
+      markRendered();
     },
     () => {
       settleDeletes(seq);
       // hidden once the content is shown: a failed later load leaves the screen as it is
       showEmpty('finances-recurrents');
       if (_loads.anyTaken) renderList(_list.recurrents);
+      markRendered();
     },
   );
   return seq;

@@ -3,6 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
@@ -69,8 +70,12 @@ export function loadData(): number {
       renderTypes();
       renderOther();
       renderCredentialHints();
+      markRendered();
     },
-    () => showEmpty('finances-settings'),
+    () => {
+      showEmpty('finances-settings');
+      markRendered();
+    },
   );
   return seq;
 }

@@ -4,6 +4,7 @@ import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import { unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal, DELETE_TEXTS } from '../core/kit/dialogs.ts';
@@ -113,8 +114,12 @@ export function loadData(): void {
       _stats = payload.stats && typeof payload.stats === 'object' ? payload.stats : {};
       _categories = records<SubscriptionCategory>(payload.categories);
       render();
+      markRendered();
     },
-    () => showEmpty('finances-subscriptions'),
+    () => {
+      showEmpty('finances-subscriptions');
+      markRendered();
+    },
   );
 }
 

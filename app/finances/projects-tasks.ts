@@ -4,6 +4,7 @@ import { Collapse } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { CustomSelect, bindDropdowns, type PickHandler } from '../core/kit/custom-select.ts';
@@ -49,10 +50,12 @@ export function loadData(): void {
       if (!_loads.isLatest(seq)) return;
       _projects = projectsOf(answer);
       render();
+      markRendered();
     },
     () => {
       if (!_loads.isLatest(seq)) return;
       showEmpty('projects-tasks');
+      markRendered();
     },
   );
 }

@@ -30,6 +30,17 @@ describe('the frame start-up', () => {
     expect((document.getElementById('d') as HTMLInputElement).readOnly).toBe(true);
   });
 
+  it.each([
+    ['/', true],
+    ['/personalization.html', true],
+    ['/finances-accounts.html', false],
+  ])('on %s marks the page rendered itself: %s', async (path, marked) => {
+    window.history.replaceState(null, '', path);
+    performance.clearMarks('tolvane:rendered');
+    await import('./start-up.ts');
+    expect(performance.getEntriesByName('tolvane:rendered')).toHaveLength(marked ? 1 : 0);
+  });
+
   it('skips a missing module and keeps going after one that throws', async () => {
     const calls: string[] = [];
     vi.spyOn(console, 'error').mockImplementation(() => {});

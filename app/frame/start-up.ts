@@ -1,4 +1,5 @@
 import { onReady } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { installDropdownOverlay } from './dropdown-overlay.ts';
 import { prepareDatePickers } from './date-pickers.ts';
 import { currentPage } from './page-name.ts';
@@ -12,6 +13,12 @@ import {
 
 /** The shared modules the frame starts, in this order; one that is not on the page is skipped. */
 export const STARTED_MODULES = ['TolvaneAuth', 'TolvaneSync', 'TolvaneNotifications', 'TolvaneSearch'] as const;
+
+/**
+ * Pages whose screen is their markup and the frame's own scripts, so the frame marks them
+ * rendered; a page that gets a module loading data of its own marks itself and leaves this list.
+ */
+export const FRAME_DRAWN_PAGES: readonly string[] = ['dashboard', 'personalization'];
 
 type Startable = { init?: () => void } | undefined;
 
@@ -41,6 +48,7 @@ export function startFrame(): void {
     // the sidebar stays as built
   }
   prepareDatePickers();
+  if (FRAME_DRAWN_PAGES.includes(currentPage())) markRendered();
 }
 
 onReady(startFrame);
