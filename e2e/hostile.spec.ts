@@ -212,10 +212,20 @@ async function openers(root: Locator): Promise<{ key: string; target: Locator }[
   return found;
 }
 
+/** Closes open dialogs, panels and menus: by their own close button, else with Escape. */
 async function closeOverlays(page: Page): Promise<void> {
-  for (let i = 0; i < 3 && (await page.locator('.modal.show, .dropdown-menu.show').count()) > 0; i++) {
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(350);
+  const open = page.locator('.modal.show, .offcanvas.show, .dropdown-menu.show');
+  for (let i = 0; i < 3 && (await open.count()) > 0; i++) {
+    const close = page.locator(
+      '.modal.show [data-bs-dismiss="modal"]:visible, .offcanvas.show [data-bs-dismiss="offcanvas"]:visible',
+    );
+    if ((await close.count()) > 0)
+      await close
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
+    else await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
   }
 }
 
@@ -248,10 +258,10 @@ test.describe('hostile data on every page', () => {
       if (name === 'dashboard') {
         // the frame's own lists from data, once: the notification panel and the sidebar
         for (const opener of ['#btn-notifications', '#btn-sidebar-toggle']) {
-          await page.locator(opener).click();
+          await page.locator(opener).click({ timeout: 5000 });
           await settle(page);
           await scan(page, `${name} › ${opener}`, faults);
-          await page.keyboard.press('Escape');
+          await closeOverlays(page);
         }
       }
       expect([...new Set(faults)]).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './test-app.ts';
 import { isolationMatrix } from './testing/isolation-matrix.ts';
+import { withRouteTable, type RouteEntry } from './testing/route-table.ts';
 import { ownedTables } from './testing/records.ts';
 import { tableNames } from './db/index.ts';
 
@@ -38,6 +39,41 @@ describe('request bodies the stand-in refuses', () => {
       expect(res.json()).toEqual({ message: expect.stringMatching(/\S/) });
     },
   );
+});
+
+describe('JSON of the wrong shape', () => {
+  let t: TestApp;
+  let routes: RouteEntry[];
+  beforeAll(async () => {
+    ({ built: t, routes } = await withRouteTable(() => makeTestApp()));
+  });
+  afterAll(() => t.app.close());
+
+  it.each([
+    'null',
+    '[]',
+    '"text"',
+    '42',
+    '{"__proto__":{"x":1}}',
+    '{"constructor":{"prototype":{"x":1}}}',
+    '{"jwts":{}}',
+  ])('crashes no endpoint and any refusal says why: %s', async (payload) => {
+    const token = await t.tokenFor('alice');
+    const faults: string[] = [];
+    for (const route of routes.filter((r) => r.method !== 'GET' && r.url.startsWith('/api/'))) {
+      const res = await t.app.inject({
+        method: route.method as 'POST',
+        url: route.url.replace(':username', 'alice').replace(/:\w+/g, '1'),
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload,
+      });
+      const message = res.statusCode >= 400 ? (JSON.parse(res.body) as { message?: unknown }).message : 'ok';
+      if (res.statusCode >= 500 || typeof message !== 'string' || message === '') {
+        faults.push(`${route.method} ${route.url}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
 });
 
 describe("the database's error texts", () => {
