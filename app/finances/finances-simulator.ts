@@ -141,7 +141,9 @@ export function loadSimulators(): void {
     },
     () => {
       // hidden once the content is shown: a failed later load keeps the last list
-      if (seq === _listSeq) showEmpty('finances-simulator');
+      if (seq !== _listSeq) return;
+      showEmpty('finances-simulator');
+      markRendered();
     },
   );
 }

@@ -17,6 +17,7 @@ import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { bindDropdown, CustomSelect, getSelectValue } from '../core/kit/custom-select.ts';
 import { markRendered } from '../core/kit/perf.ts';
+import { redrawChart } from '../core/kit/charts.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
 import { toastServerMessage } from './lib/write-failure.ts';
 import {
@@ -82,7 +83,9 @@ export function loadBaseData(): void {
     },
     () => {
       // once the content is shown the loading block stays hidden, so a failed reload keeps the screen
-      if (seq === _baseSeq) showEmpty('finances-whatif');
+      if (seq !== _baseSeq) return;
+      showEmpty('finances-whatif');
+      markRendered();
     },
   );
 }
@@ -341,10 +344,7 @@ export function recalculate(): void {
 }
 
 export function renderChart(p: ReturnType<typeof project>): void {
-  _chart?.destroy();
-  _chart = null;
-  const canvas = $('chart-projection');
-  if (canvas instanceof HTMLCanvasElement) _chart = new Chart(canvas, chartConfig(p));
+  _chart = redrawChart(_chart, 'chart-projection', chartConfig(p));
 }
 
 // ---- start
