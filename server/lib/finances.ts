@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { notFound } from './routes.ts';
+import { round2 } from './finance-months.ts';
 
 /** The user's default meta-category: it holds every category that belongs to no other group. */
 export const DEFAULT_META_CATEGORY_ID = 1;
@@ -186,8 +187,4 @@ export function typeChoices(db: Db, userId: number): { id: number; action_type_n
 /** The statement formats the server reads (fixed rows, shared by every user). */
 export function statementParsers(db: Db): StatementParserRow[] {
   return db.prepare('SELECT * FROM fin_statement_parsers ORDER BY parser_id').all() as StatementParserRow[];
-}
-
-function round2(n: number): number {
-  return Math.round(n * 100) / 100;
 }

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.ts';
 import { parseId } from './finances.ts';
+import { round2 } from './finance-months.ts';
 
 // ---- operations ----------------------------------------------------------------------------
 
@@ -226,8 +227,4 @@ export function listRecurrents(
       total_credit: sum((r) => r.finances_recurrent_avg_credit),
     },
   };
-}
-
-function round2(n: number): number {
-  return Math.round(n * 100) / 100;
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { SeedModule } from './index.ts';
 import { insertOperation, insertRecurrent } from '../lib/ledger.ts';
+import { round2 } from '../lib/finance-months.ts';
 import { localDate } from '../../app/core/kit/moment.ts';
 
 /** The months of the demo ledger: this one and the eleven before it. */
@@ -167,7 +168,7 @@ const seed: SeedModule = (db: Db, userId: number) => {
       const accountId = accounts.get(account);
       // the ledger stops at today: the rest of this month has not happened yet
       if (accountId === undefined || date > todayText) return;
-      const value = Math.round(amount * 100) / 100;
+      const value = round2(amount);
       insertOperation(db, {
         account_id: accountId,
         operation_name: name,

@@ -9,6 +9,8 @@
  * a decimal comma is read when the cells are not split on commas.
  */
 
+import { round2 } from '../../lib/finance-months.ts';
+
 export interface DepreciationRow {
   row_number: number;
   due_date: string;
@@ -21,7 +23,6 @@ export interface DepreciationRow {
 /** The longest table built or read: fifty years of monthly instalments. */
 export const MAX_DEPRECIATION_ROWS = 600;
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A "YYYY-MM-DD" text that names a real day. */

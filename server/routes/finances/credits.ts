@@ -12,6 +12,7 @@ import {
   readFlag,
   readText,
 } from '../../lib/finances.ts';
+import { round2 } from '../../lib/finance-months.ts';
 import {
   generateDepreciationTable,
   isIsoDate,
@@ -141,7 +142,7 @@ function readRequest(db: Db, userId: number, b: Record<string, unknown>): Credit
     if (!(key in b)) continue;
     const n = readAmount(b[key]);
     if (n < 0) return new Refusal(400, 'Amounts cannot be negative');
-    fields[key] = Math.round(n * 100) / 100;
+    fields[key] = round2(n);
   }
   if ('finances_credit_start_date' in b) {
     const date = readText(b.finances_credit_start_date);

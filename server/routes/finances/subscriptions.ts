@@ -4,6 +4,7 @@ import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
 import { LOGO_MAX_LENGTH, isImageDataUrl, parseId, readAmount, readText } from '../../lib/finances.ts';
 import { findOwnedRecurrent } from '../../lib/ledger.ts';
+import { round2 } from '../../lib/finance-months.ts';
 import { isIsoDate } from './_credit-depreciation.ts';
 import { DRAWN_LOGO_MESSAGE, letterLogo } from './_subscription-logo.ts';
 
@@ -122,7 +123,7 @@ function readFields(
   if ('subscription_monthly_cost' in b) {
     const cost = readAmount(b.subscription_monthly_cost);
     if (!(cost > 0)) return new Refusal(400, 'Monthly cost must be > 0');
-    f.subscription_monthly_cost = Math.round(cost * 100) / 100;
+    f.subscription_monthly_cost = round2(cost);
   }
   if ('subscription_billing_cycle' in b) {
     const cycle = readChoice(b.subscription_billing_cycle, BILLING_CYCLES, 'billing cycle');
@@ -191,8 +192,6 @@ function shown({ user_id: _u, created_at: _c, ...row }: SubscriptionRow): Subscr
     subscription_category_id: row.subscription_category_id === null ? null : String(row.subscription_category_id),
   };
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** The list answer: active first, then paused, then cancelled, each by name; the figures; the categories. */
 export function listSubscriptions(
