@@ -242,8 +242,8 @@ describe('deleting and syncing', () => {
     expect(api.last('api/finances/account/delete/3').body).toEqual({ jwts: 'token-1' });
     api.last('api/finances/account/delete/3').ok({ result: 'success' });
     expect(api.count(ACCOUNTS)).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(shown('#delete-account-modal')).toBe(false);
+    // the dialog closes once its hide transition has run
+    await vi.waitFor(() => expect(shown('#delete-account-modal')).toBe(false), { timeout: 3000 });
   });
 
   it.each([
