@@ -175,8 +175,7 @@ describe('the account modal', () => {
     expect(shown('#account-modal')).toBe(true);
     api.last('api/finances/account').ok({ result: 'success' });
     expect(api.count(ACCOUNTS)).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(shown('#account-modal')).toBe(false);
+    await vi.waitFor(() => expect(shown('#account-modal')).toBe(false), { timeout: 3000 });
   });
 
   it('edits with the stored values, keeping an unlisted parser and the stored logo, without the initial balance', async () => {

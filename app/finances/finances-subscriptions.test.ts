@@ -237,7 +237,6 @@ describe('deleting a subscription', () => {
     api.last('api/finances/subscription/2/delete', 'DELETE').ok({ result: 'success' });
     expect(toastTexts('success')).toEqual(['Subscription deleted']);
     expect(api.count(LIST)).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(shown('#modal-delete-sub')).toBe(false);
+    await vi.waitFor(() => expect(shown('#modal-delete-sub')).toBe(false), { timeout: 3000 });
   });
 });
