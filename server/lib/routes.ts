@@ -14,6 +14,11 @@ export function defineRoutes(fn: RouteModule): RouteModule {
   return fn;
 }
 
+/** A success answer: the payload under `data`, then any further top-level fields (a `message`). */
+export function ok(data: unknown = {}, extra: Record<string, unknown> = {}) {
+  return { result: 'success', data, ...extra };
+}
+
 /** The answer for a record that does not exist or belongs to someone else. */
 export function notFound(reply: FastifyReply, what = 'Not found'): FastifyReply {
   return reply.code(404).send({ message: what });

@@ -1,5 +1,5 @@
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, ok } from '../../lib/routes.ts';
 import {
   LOGO_MAX_LENGTH,
   isImageDataUrl,
@@ -49,8 +49,6 @@ function readAccount(b: Record<string, unknown>): AccountFields | string {
   if (fields.account_logo && !isImageDataUrl(fields.account_logo)) return 'The logo must be an image';
   return fields;
 }
-
-const ok = (data: unknown = {}, message?: string) => ({ result: 'success', data, ...(message ? { message } : {}) });
 
 export default defineRoutes((app, { db }) => {
   app.post('/api/finances/accounts', (request) => ok(listAccounts(db, currentUser(request).user_id)));
@@ -109,7 +107,9 @@ export default defineRoutes((app, { db }) => {
     // end of stand-in pull
     return ok(
       { pulled, accounts: accounts.length },
-      `No bank was reached: this server answers from local data only. ${accounts.length} account(s), ${pulled} new operations.`,
+      {
+        message: `No bank was reached: this server answers from local data only. ${accounts.length} account(s), ${pulled} new operations.`,
+      },
     );
   });
 });

@@ -1,5 +1,5 @@
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import { parseId, readText } from '../../lib/finances.ts';
 import {
   findOwnedBudget,
@@ -17,7 +17,6 @@ const body = (properties: Record<string, unknown>, required: string[] = []) => (
     properties: { jwts: { type: 'string' }, ...properties },
   },
 });
-const ok = (data: unknown = {}) => ({ result: 'success', data });
 const AMOUNT_REFUSED = 'The monthly amount must be a number above 0';
 
 /**

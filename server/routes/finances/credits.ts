@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import {
   LOGO_MAX_LENGTH,
   accountChoices,
@@ -256,7 +256,6 @@ function apply(db: Db, credit: CreditRow, request: CreditRequest): Refusal | nul
   return null;
 }
 
-const ok = (data: unknown = {}) => ({ result: 'success', data });
 const refuse = (reply: FastifyReply, r: Refusal) =>
   r.status === 404 ? notFound(reply, r.message) : badRequest(reply, r.message);
 

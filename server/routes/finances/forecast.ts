@@ -1,5 +1,5 @@
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import { parseId, readText } from '../../lib/finances.ts';
 import { buildForecast, listForecastItems } from '../../lib/finance-forecast.ts';
 
@@ -12,7 +12,6 @@ const id = { anyOf: [{ type: 'integer' }, { type: 'string' }] };
 const body = (properties: Record<string, unknown>, required: string[] = []) => ({
   body: { type: 'object', additionalProperties: true, required, properties: { jwts, ...properties } },
 });
-const ok = (data: unknown = {}) => ({ result: 'success', data });
 
 /** A whole number of months from 1 to the longest; null otherwise. */
 function readMonths(value: unknown, fallback: number): number | null {

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import {
   accountChoices,
   categoryChoices,
@@ -29,8 +29,6 @@ const classifySchema = {
     properties: { jwts, operation_type: idValue, operation_category: idValue, operation_recurrent_id: idValue },
   },
 };
-
-const ok = (data: unknown = {}, extra: Record<string, unknown> = {}) => ({ result: 'success', data, ...extra });
 
 type Classification = 'operation_category' | 'operation_type' | 'operation_recurrent_id';
 

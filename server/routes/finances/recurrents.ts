@@ -1,9 +1,7 @@
 import { currentUser } from '../../auth/guard.ts';
-import { defineRoutes, notFound } from '../../lib/routes.ts';
+import { defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import { ownedAccountOr404 } from '../../lib/finances.ts';
 import { findOwnedRecurrent, listRecurrents } from '../../lib/ledger.ts';
-
-const ok = (data: unknown = {}) => ({ result: 'success', data });
 
 export default defineRoutes((app, { db }) => {
   app.post('/api/finances/recurrents', (request) => ok(listRecurrents(db, currentUser(request).user_id)));

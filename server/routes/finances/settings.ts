@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import { sealSecret } from '../../lib/sealed-secrets.ts';
 import {
   DEFAULT_META_CATEGORY_ID,
@@ -108,8 +108,6 @@ function refuseDefault(reply: FastifyReply, id: number, what: string): boolean {
   badRequest(reply, `The default meta-category cannot be ${what}`);
   return true;
 }
-
-const ok = (data: unknown = {}, message?: string) => ({ result: 'success', data, ...(message ? { message } : {}) });
 
 export default defineRoutes((app, { db, settings }) => {
   app.post('/api/finances/settings', (request) => {
@@ -339,7 +337,7 @@ export default defineRoutes((app, { db, settings }) => {
         qonto_slug: readText(b.qonto_slug),
         qonto_api_key_sealed: seal(b.qonto_api_key, 'qonto_api_key'),
       });
-      return ok(state, 'Qonto credentials saved');
+      return ok(state, { message: 'Qonto credentials saved' });
     },
   );
 
@@ -353,7 +351,7 @@ export default defineRoutes((app, { db, settings }) => {
         nordigen_secret_id_sealed: seal(b.nordigen_secret_id, 'nordigen_secret_id'),
         nordigen_secret_key_sealed: seal(b.nordigen_secret_key, 'nordigen_secret_key'),
       });
-      return ok(state, 'Nordigen credentials saved');
+      return ok(state, { message: 'Nordigen credentials saved' });
     },
   );
 

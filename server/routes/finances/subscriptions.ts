@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import { LOGO_MAX_LENGTH, isImageDataUrl, parseId, readAmount, readText } from '../../lib/finances.ts';
 import { findOwnedRecurrent } from '../../lib/ledger.ts';
 import { round2 } from '../../lib/finance-months.ts';
@@ -224,7 +224,6 @@ export function listSubscriptions(
   };
 }
 
-const ok = (data: unknown = {}, message?: string) => ({ result: 'success', data, ...(message ? { message } : {}) });
 const refuse = (reply: FastifyReply, r: Refusal) => reply.code(r.status).send({ message: r.message });
 
 function write(db: Db, id: number, userId: number, fields: Partial<Editable>): void {
@@ -267,7 +266,7 @@ export default defineRoutes((app, { db }) => {
     if (url === '') return badRequest(reply, 'A website address is required');
     const logo = letterLogo(url);
     if (!logo) return badRequest(reply, 'Not a website address');
-    return ok({ logo_data: logo }, DRAWN_LOGO_MESSAGE);
+    return ok({ logo_data: logo }, { message: DRAWN_LOGO_MESSAGE });
   });
 
   app.post('/api/finances/subscription/category/create', { schema: categorySchema }, (request, reply) => {
@@ -300,7 +299,7 @@ export default defineRoutes((app, { db }) => {
     if (sub.subscription_url === '') return badRequest(reply, 'The subscription has no website address');
     const logo = letterLogo(sub.subscription_url);
     if (!logo) return badRequest(reply, 'Not a website address');
-    return ok({ subscription_id: sub.subscription_id, subscription_logo_data: logo }, DRAWN_LOGO_MESSAGE);
+    return ok({ subscription_id: sub.subscription_id, subscription_logo_data: logo }, { message: DRAWN_LOGO_MESSAGE });
   });
 
   app.delete('/api/finances/subscription/:id/delete', (request, reply) => {
