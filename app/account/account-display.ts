@@ -4,7 +4,6 @@
  */
 
 import { html, type TemplateResult } from 'lit-html';
-import { unwrap } from '../core/kit/answers.ts';
 import { readMoment, type MomentInput } from '../core/kit/moment.ts';
 import type { SessionUser } from '../core/types.ts';
 
@@ -156,10 +155,4 @@ export interface UserProfile {
   login_history?: { date?: string | null; count?: number | string | null }[];
   config?: { budget_warning_trigger?: number | string | null; budget_disaster_trigger?: number | string | null };
   yearly_objective?: number | string | null;
-}
-
-/** An answer's `data` when it carries one, else the whole answer. */
-export function answerData<T>(answer: unknown): T | null {
-  if (answer === null || typeof answer !== 'object') return null;
-  return unwrap(answer) as T;
 }

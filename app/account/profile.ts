@@ -7,7 +7,6 @@ import { timeAgoProfile } from '../core/kit/time-ago.ts';
 import type { SessionUser } from '../core/types.ts';
 import {
   addressLine,
-  answerData,
   avatarSource,
   avatarTemplate,
   birthdayText,
@@ -19,6 +18,7 @@ import {
   type UserProfile,
 } from './account-display.ts';
 import { loginChartConfig, sortedHistory, themePrimary } from './profile-chart.ts';
+import { requestProfile } from './profile-request.ts';
 import './account.css';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
@@ -69,15 +69,9 @@ export function renderProfile(profile: UserProfile): void {
 }
 
 function loadProfile(): void {
-  const path = TolvaneAuth.userPath('profile');
-  if (!path) return;
-  TolvaneAuth.apiCall(
-    'POST',
-    path,
-    { jwts: TolvaneAuth.getJwt() },
-    (answer) => {
+  requestProfile(
+    (profile) => {
       showScreen();
-      const profile = answerData<UserProfile>(answer);
       if (profile) renderProfile(profile);
       markRendered();
     },

@@ -7,7 +7,6 @@ import { markRendered } from '../core/kit/perf.ts';
 import { showPageToast } from '../core/kit/messages.ts';
 import type { ApiResponse, SessionUser } from '../core/types.ts';
 import {
-  answerData,
   avatarSource,
   avatarTemplate,
   groupedNumber,
@@ -16,6 +15,7 @@ import {
   longDateTime,
   type UserProfile,
 } from './account-display.ts';
+import { requestProfile } from './profile-request.ts';
 import './account.css';
 
 /** The largest picture the chooser previews. */
@@ -239,14 +239,8 @@ export function applyProfile(profile: UserProfile): void {
 }
 
 function loadProfile(): void {
-  const path = TolvaneAuth.userPath('profile');
-  if (!path) return;
-  TolvaneAuth.apiCall(
-    'POST',
-    path,
-    { jwts: TolvaneAuth.getJwt() },
-    (answer) => {
-      const profile = answerData<UserProfile>(answer);
+  requestProfile(
+    (profile) => {
       if (profile) applyProfile(profile);
     },
     (error) => console.error('[Settings] Failed to load profile:', error.status),
