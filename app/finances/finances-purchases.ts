@@ -12,11 +12,9 @@ import { DATE_CLASS, prepareDatePickers } from '../frame/date-pickers.ts';
 import { flagValue, idText, sameId, startFinanceScreen, toastServerMessage } from './lib/index.ts';
 import {
   boughtBadge,
-  isBought,
   isPlanned,
-  itemSummary,
+  itemCells,
   itemsOf,
-  priceText,
   projectsOf,
   purchaseTotals,
   type PurchaseItem,
@@ -82,17 +80,7 @@ function itemRow(item: PurchaseItem): TemplateResult {
   const id = idText(item.item_id);
   return html`<div class="purchase-item border-top py-2">
     <div class="d-flex align-items-center gap-2">
-      <input
-        class="form-check-input flex-shrink-0 mt-0"
-        type="checkbox"
-        aria-label="Bought"
-        .checked=${isBought(item)}
-        data-action="_togglePurchased"
-        data-id=${id}
-      />
-      ${itemSummary(item)}
-      <span class="text-nowrap small fw-semibold">${priceText(item)}</span>
-      ${isPlanned(item) ? html`<span class="badge bg-info-subtle text-info-emphasis">Planned</span>` : nothing}
+      ${itemCells(item, '_togglePurchased')}
       <button
         type="button"
         class="btn btn-link btn-sm p-1 text-secondary"

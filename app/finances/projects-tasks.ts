@@ -1,4 +1,4 @@
-import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
+import { html, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Collapse } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
@@ -13,11 +13,8 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { flagValue, idText, readAmount, sameId, startFinanceScreen, toastServerMessage } from './lib/index.ts';
 import {
   boughtBadge,
-  isBought,
-  isPlanned,
-  itemSummary,
+  itemCells,
   itemsOf,
-  priceText,
   projectsOf,
   purchaseTotals,
   type PurchaseItem,
@@ -94,17 +91,7 @@ function shownProjects(): PurchaseProject[] {
 function itemRow(item: PurchaseItem): TemplateResult {
   const id = idText(item.item_id);
   return html`<div class="list-group-item bg-transparent d-flex align-items-center gap-2 px-3 py-2">
-    <input
-      class="form-check-input flex-shrink-0 mt-0"
-      type="checkbox"
-      aria-label="Bought"
-      .checked=${isBought(item)}
-      data-action="togglePurchased"
-      data-id=${id}
-    />
-    ${itemSummary(item)}
-    <span class="text-nowrap small fw-semibold">${priceText(item)}</span>
-    ${isPlanned(item) ? html`<span class="badge bg-info-subtle text-info-emphasis">Planned</span>` : nothing}
+    ${itemCells(item, 'togglePurchased')}
     <button
       type="button"
       class="btn btn-link btn-sm p-1 text-danger"

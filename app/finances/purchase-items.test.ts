@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'lit-html';
 import {
   boughtBadge,
+  itemCells,
   itemLink,
   plannedDateText,
   priceText,
@@ -67,6 +68,19 @@ describe('item row pieces', () => {
     [undefined, '0.00'],
   ])('writes the price %s as %s', (price, text) => {
     expect(priceText({ price })).toBe(text);
+  });
+
+  it.each([
+    ['bought', { item_id: 4, name: 'Desk', price: 400, purchased: 1 }, true, false],
+    ['planned', { item_id: '5', name: 'Lamp', price: '50', planned: '1' }, false, true],
+  ])('starts the row of a %s item with its box, name, price and badge', (_case, item, bought, planned) => {
+    const host = document.createElement('div');
+    render(itemCells(item, 'toggle'), host);
+    const box = host.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    expect([box.checked, box.dataset.action, box.dataset.id]).toEqual([bought, 'toggle', String(item.item_id)]);
+    expect(host.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      `${item.name} ${priceText(item)}${planned ? ' Planned' : ''}`,
+    );
   });
 });
 

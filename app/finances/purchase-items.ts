@@ -7,6 +7,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { listIn } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
 import { isFlagSet } from './lib/flags.ts';
+import { idText } from './lib/ids.ts';
 
 export interface PurchaseItem {
   item_id?: number | string;
@@ -107,6 +108,24 @@ export function itemLink(item: PurchaseItem): TemplateResult | typeof nothing {
     >`;
   }
   return html`<span class="small text-muted ms-2 text-break">${link}</span>`;
+}
+
+/**
+ * The start of an item row on both screens: the bought box (a tap runs `toggleAction` with the
+ * item's id), the summary, the price and the planned badge.
+ */
+export function itemCells(item: PurchaseItem, toggleAction: string): TemplateResult {
+  return html`<input
+      class="form-check-input flex-shrink-0 mt-0"
+      type="checkbox"
+      aria-label="Bought"
+      .checked=${isBought(item)}
+      data-action=${toggleAction}
+      data-id=${idText(item.item_id)}
+    />
+    ${itemSummary(item)}
+    <span class="text-nowrap small fw-semibold">${priceText(item)}</span>
+    ${isPlanned(item) ? html`<span class="badge bg-info-subtle text-info-emphasis">Planned</span>` : nothing}`;
 }
 
 /** The middle of an item row: name (struck through when bought), link, planned date. */
