@@ -1,4 +1,4 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
@@ -80,6 +80,39 @@ export function loadData(): number {
   return seq;
 }
 
+/** A list of rows, keyed by load so that every load draws them afresh; `empty` when there are none. */
+function drawRows<T extends { id: string }>(
+  listId: string,
+  rows: T[],
+  empty: TemplateResult,
+  card: (row: T) => TemplateResult,
+): void {
+  const list = $(listId);
+  if (!list) return;
+  render(rows.length === 0 ? empty : html`${repeat(rows, (r, i) => `${_drawGen}:${i}:${r.id}`, card)}`, list);
+}
+
+/** The trash button of a category or type row, which opens its delete block. */
+const DELETE_TOGGLE = html`<button
+  type="button"
+  class="btn btn-sm btn-outline-danger"
+  title="Delete"
+  data-action="toggleBlock"
+  data-block="delete"
+>
+  <i class="bi bi-trash"></i>
+</button>`;
+
+/** The block a row's trash button opens: the question and the button that deletes. */
+function deleteBlock(question: string, action: string, id: string): TemplateResult {
+  return html`<div class="fin-block d-none border-top mt-2 pt-2" data-block="delete">
+    <div class="d-flex align-items-center justify-content-between">
+      <span class="small">${question}</span>
+      <button type="button" class="btn btn-sm btn-danger" data-action=${action} data-id=${id}>Confirm</button>
+    </div>
+  </div>`;
+}
+
 function flagBadges(c: OperationCategory) {
   return FLAGS.filter((f) => c[f.key]).map((f) => html`<span class="badge ${f.badge}">${f.label}</span>`);
 }
@@ -102,15 +135,7 @@ function categoryCard(c: OperationCategory) {
         >
           <i class="bi bi-pencil"></i>
         </button>
-        <button
-          type="button"
-          class="btn btn-sm btn-outline-danger"
-          title="Delete"
-          data-action="toggleBlock"
-          data-block="delete"
-        >
-          <i class="bi bi-trash"></i>
-        </button>
+        ${DELETE_TOGGLE}
       </div>
       <div class="fin-block d-none border-top mt-2 pt-2" data-block="edit">
         <input
@@ -138,25 +163,17 @@ function categoryCard(c: OperationCategory) {
         </div>
         <button type="button" class="btn btn-sm btn-success w-100" data-action="_saveCat" data-id=${c.id}>Save</button>
       </div>
-      <div class="fin-block d-none border-top mt-2 pt-2" data-block="delete">
-        <div class="d-flex align-items-center justify-content-between">
-          <span class="small">Delete this category?</span>
-          <button type="button" class="btn btn-sm btn-danger" data-action="_deleteCat" data-id=${c.id}>Confirm</button>
-        </div>
-      </div>
+      ${deleteBlock('Delete this category?', '_deleteCat', c.id)}
     </div>
   </div>`;
 }
 
 export function renderCategories(): void {
-  const list = $('categories-list');
-  if (!list) return;
-  const cats = _settings.categories;
-  render(
-    cats.length === 0
-      ? html`<p class="text-secondary text-center my-3">No categories</p>`
-      : html`${repeat(cats, (c, i) => `${_drawGen}:${i}:${c.id}`, categoryCard)}`,
-    list,
+  drawRows(
+    'categories-list',
+    _settings.categories,
+    html`<p class="text-secondary text-center my-3">No categories</p>`,
+    categoryCard,
   );
 }
 
@@ -168,36 +185,15 @@ function typeCard(t: OperationType) {
           <span class="fw-semibold fin-name">${t.name}</span>
           ${t.recurrent ? html`<span class="badge text-bg-warning ms-1">Recurrent</span>` : nothing}
         </div>
-        <button
-          type="button"
-          class="btn btn-sm btn-outline-danger"
-          title="Delete"
-          data-action="toggleBlock"
-          data-block="delete"
-        >
-          <i class="bi bi-trash"></i>
-        </button>
+        ${DELETE_TOGGLE}
       </div>
-      <div class="fin-block d-none border-top mt-2 pt-2" data-block="delete">
-        <div class="d-flex align-items-center justify-content-between">
-          <span class="small">Delete this type?</span>
-          <button type="button" class="btn btn-sm btn-danger" data-action="_deleteType" data-id=${t.id}>Confirm</button>
-        </div>
-      </div>
+      ${deleteBlock('Delete this type?', '_deleteType', t.id)}
     </div>
   </div>`;
 }
 
 export function renderTypes(): void {
-  const list = $('types-list');
-  if (!list) return;
-  const types = _settings.types;
-  render(
-    types.length === 0
-      ? html`<p class="text-secondary text-center my-3">No types</p>`
-      : html`${repeat(types, (t, i) => `${_drawGen}:${i}:${t.id}`, typeCard)}`,
-    list,
-  );
+  drawRows('types-list', _settings.types, html`<p class="text-secondary text-center my-3">No types</p>`, typeCard);
 }
 
 function metaCard(m: MetaCategory) {
@@ -297,14 +293,11 @@ export function renderOther(): void {
     const value = readAmount(_settings.objective);
     objective.value = value === 0 ? '' : String(value);
   }
-  const list = $('meta-list');
-  if (!list) return;
-  const metas = _settings.metaCategories;
-  render(
-    metas.length === 0
-      ? html`<p class="text-secondary small mb-0">No meta-categories</p>`
-      : html`${repeat(metas, (m, i) => `${_drawGen}:${i}:${m.id}`, metaCard)}`,
-    list,
+  drawRows(
+    'meta-list',
+    _settings.metaCategories,
+    html`<p class="text-secondary small mb-0">No meta-categories</p>`,
+    metaCard,
   );
 }
 
