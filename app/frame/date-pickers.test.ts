@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Instance } from 'flatpickr/dist/types/instance';
 import { localDate } from '../core/kit/moment.ts';
 import { localMinute, placeCalendar, prepareDatePickers } from './date-pickers.ts';
+import * as kit from './picker-kit.ts';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement & { _flatpickr?: unknown };
 
@@ -40,12 +41,12 @@ describe('prepareDatePickers', () => {
     ['now', ''],
     ['later', '2026-03-10 08:15'],
   ])('starts %s holding %j', (id, value) => {
-    prepareDatePickers();
+    prepareDatePickers(document, kit);
     expect(input(id).value).toBe(value);
   });
 
   it('makes every picker input read-only without a keyboard, and leaves other inputs alone', () => {
-    prepareDatePickers();
+    prepareDatePickers(document, kit);
     for (const id of ['empty', 'now', 'in-modal']) {
       expect(input(id).readOnly).toBe(true);
       expect(input(id).getAttribute('inputmode')).toBe('none');
@@ -56,12 +57,12 @@ describe('prepareDatePickers', () => {
   });
 
   it('keeps a date picker inside its modal dialog', () => {
-    prepareDatePickers();
+    prepareDatePickers(document, kit);
     expect(document.querySelector('#dialog .flatpickr-calendar')).not.toBeNull();
   });
 
   it('writes the picked day as YYYY-MM-DD and the picked time as YYYY-MM-DD HH:mm', () => {
-    prepareDatePickers();
+    prepareDatePickers(document, kit);
     const day = input('empty')._flatpickr as { setDate: (d: Date, fire: boolean) => void };
     day.setDate(new Date(2026, 0, 5), true);
     expect(input('empty').value).toBe('2026-01-05');
@@ -76,7 +77,7 @@ describe('prepareDatePickers', () => {
   });
 
   it('touches only the inputs present when it runs', () => {
-    prepareDatePickers();
+    prepareDatePickers(document, kit);
     document.body.insertAdjacentHTML('beforeend', '<input class="tolvane-datepicker" id="late" value="2026-03-09" />');
     expect(input('late').readOnly).toBe(false);
     expect(input('late').value).toBe('2026-03-09');
@@ -87,6 +88,58 @@ describe('prepareDatePickers', () => {
     expect(input('other').readOnly).toBe(true);
     expect(input('today').value).toBe('2026-03-09');
     expect(input('other')._flatpickr).toBeUndefined();
+  });
+});
+
+describe('fetching the calendar', () => {
+  const fresh = async (factory: () => Partial<typeof kit>) => {
+    vi.resetModules();
+    vi.doMock('./picker-kit.ts', factory);
+    return import('./date-pickers.ts');
+  };
+  afterEach(() => vi.doUnmock('./picker-kit.ts'));
+
+  it('fetches nothing for a page without picker inputs', async () => {
+    const fetched = vi.fn(() => kit);
+    const pickers = await fresh(fetched);
+    document.body.innerHTML = '<input id="plain" value="2026-03-09" />';
+    pickers.prepareDatePickers();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetched).not.toHaveBeenCalled();
+    expect(input('plain').readOnly).toBe(false);
+  });
+
+  it('locks and clears at once, fetches once, and attaches to the inputs still on the page', async () => {
+    const fetched = vi.fn(() => kit);
+    const pickers = await fresh(fetched);
+    document.body.innerHTML = `<input class="tolvane-datepicker" id="today" value="2026-03-09" />
+      <input class="tolvane-datetimepicker" id="gone" /><div id="later"></div>`;
+    pickers.prepareDatePickers();
+    expect([input('today').readOnly, input('today').value, input('today')._flatpickr]).toEqual([true, '', undefined]);
+    const gone = input('gone');
+    gone.remove();
+    document.getElementById('later')!.innerHTML = '<input class="tolvane-datepicker" id="added" />';
+    pickers.prepareDatePickers(document.getElementById('later')!);
+    await vi.waitFor(() => expect(input('added')._flatpickr).toBeDefined());
+    expect(input('today')._flatpickr).toBeDefined();
+    expect(gone._flatpickr).toBeUndefined();
+    expect(document.querySelectorAll('.flatpickr-calendar')).toHaveLength(2);
+    expect(fetched).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the typed way in back when the calendar cannot be fetched, and tries again next time', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const pickers = await fresh(() => {
+      throw new Error('offline');
+    });
+    document.body.innerHTML = '<input class="tolvane-datepicker" id="d" />';
+    pickers.prepareDatePickers();
+    expect(input('d').readOnly).toBe(true);
+    await vi.waitFor(() => expect(input('d').readOnly).toBe(false));
+    expect(input('d').hasAttribute('inputmode')).toBe(false);
+    vi.doMock('./picker-kit.ts', () => kit);
+    pickers.prepareDatePickers();
+    await vi.waitFor(() => expect(input('d')._flatpickr).toBeDefined());
   });
 });
 

@@ -1,6 +1,4 @@
-import flatpickr from 'flatpickr';
 import type { Instance } from 'flatpickr/dist/types/instance';
-import confirmDatePlugin from 'flatpickr/dist/plugins/confirmDate/confirmDate.js';
 import { localDate } from '../core/kit/moment.ts';
 
 export const DATE_CLASS = 'tolvane-datepicker';
@@ -13,7 +11,19 @@ export function localMinute(now = new Date()): string {
   return `${localDate(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
 }
 
-type PickerFactory = typeof flatpickr;
+/** The calendar and its confirm button, as the picker chunk exports them. */
+export type PickerKit = Pick<typeof import('./picker-kit.ts'), 'flatpickr' | 'confirmDate'>;
+
+let kitLoad: Promise<PickerKit> | null = null;
+
+/** Fetches the calendar chunk once per page; a failed fetch is tried again by the next call. */
+export function loadPickerKit(): Promise<PickerKit> {
+  kitLoad ??= import('./picker-kit.ts').catch((error: unknown) => {
+    kitLoad = null;
+    throw error;
+  });
+  return kitLoad;
+}
 
 const EDGE = 8;
 const GAP = 2;
@@ -54,21 +64,45 @@ function lockInput(input: HTMLInputElement): void {
   input.setAttribute('inputmode', 'none');
 }
 
+/** Gives the typed way in back when the calendar could not be fetched. */
+function unlockInput(input: HTMLInputElement): void {
+  input.readOnly = false;
+  input.removeAttribute('inputmode');
+}
+
 /**
  * Sets up the date and date-time inputs present now (inputs added later are the page's own
  * business). Inputs start empty: one holding today's date (or the current minute) is cleared.
+ * Locking and clearing happen at once; the calendar is fetched only when there is an input to
+ * put it on, and attached to the inputs still on the page when it comes (at once with `kit`
+ * given; with `kit` null the inputs are only locked).
  */
-export function prepareDatePickers(root: ParentNode = document, picker: PickerFactory | null = flatpickr): void {
-  const dates = root.querySelectorAll<HTMLInputElement>(`input.${DATE_CLASS}`);
-  const dateTimes = root.querySelectorAll<HTMLInputElement>(`input.${DATETIME_CLASS}`);
+export function prepareDatePickers(root: ParentNode = document, kit?: PickerKit | null): void {
+  const dates = [...root.querySelectorAll<HTMLInputElement>(`input.${DATE_CLASS}`)];
+  const dateTimes = [...root.querySelectorAll<HTMLInputElement>(`input.${DATETIME_CLASS}`)];
+  if (dates.length === 0 && dateTimes.length === 0) return;
   dates.forEach(lockInput);
   dateTimes.forEach(lockInput);
-  if (typeof picker !== 'function') return;
-
+  if (kit === null) return;
   const today = localDate();
-  dates.forEach((input) => {
+  const minute = localMinute();
+  for (const input of dates) if (input.value === today) input.value = '';
+  for (const input of dateTimes) if (input.value === minute) input.value = '';
+  if (kit) return attachPickers(kit, dates, dateTimes);
+  loadPickerKit().then(
+    (loaded) => attachPickers(loaded, dates, dateTimes),
+    (error: unknown) => {
+      console.warn('[DatePickers] The calendar could not be loaded:', error);
+      for (const input of [...dates, ...dateTimes]) unlockInput(input);
+    },
+  );
+}
+
+function attachPickers(kit: PickerKit, dates: HTMLInputElement[], dateTimes: HTMLInputElement[]): void {
+  // a page may have redrawn its forms meanwhile: a detached input gets no calendar
+  for (const input of dates.filter((i) => i.isConnected)) {
     const modal = input.closest<HTMLElement>('.modal');
-    const fp = picker(input, {
+    kit.flatpickr(input, {
       dateFormat: 'Y-m-d',
       allowInput: false,
       disableMobile: true,
@@ -76,12 +110,9 @@ export function prepareDatePickers(root: ParentNode = document, picker: PickerFa
       position: placeCalendar,
       ...(modal ? { appendTo: modal } : {}),
     });
-    if (input.value === '' || input.value === today) fp.clear(false);
-  });
-
-  const minute = localMinute();
-  dateTimes.forEach((input) => {
-    const fp = picker(input, {
+  }
+  for (const input of dateTimes.filter((i) => i.isConnected)) {
+    kit.flatpickr(input, {
       dateFormat: 'Y-m-d H:i',
       enableTime: true,
       time_24hr: true,
@@ -89,8 +120,7 @@ export function prepareDatePickers(root: ParentNode = document, picker: PickerFa
       allowInput: false,
       disableMobile: true,
       position: placeCalendar,
-      plugins: [confirmDatePlugin({ confirmText: 'Apply', showAlways: true, confirmIcon: '' })],
+      plugins: [kit.confirmDate({ confirmText: 'Apply', showAlways: true, confirmIcon: '' })],
     });
-    if (input.value === '' || input.value === minute) fp.clear(false);
-  });
+  }
 }

@@ -5,7 +5,5 @@ import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
-import 'flatpickr/dist/flatpickr.min.css';
-import 'flatpickr/dist/plugins/confirmDate/confirmDate.css';
 import './frame.css';
 import 'bootstrap';
