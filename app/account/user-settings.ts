@@ -3,6 +3,7 @@ import { TolvaneAuth } from '../core/auth.ts';
 import { nativeHost } from '../core/bridge.ts';
 import { CustomSelect, bindDropdowns } from '../core/kit/custom-select.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
+import { readDataUrl } from '../core/kit/files.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showPageToast } from '../core/kit/messages.ts';
 import type { ApiResponse, SessionUser } from '../core/types.ts';
@@ -194,15 +195,12 @@ function pickAvatar(el: HTMLElement): void {
     toast('File too large. Max 2MB.', 'danger');
     return;
   }
-  const reader = new FileReader();
-  reader.onload = () => {
-    const url = typeof reader.result === 'string' ? reader.result : '';
+  void readDataUrl(file).then((url) => {
     // only a picture is shown; anything else leaves the avatar as it was
-    if (!/^data:image\//i.test(url)) return;
+    if (url === null || !/^data:image\//i.test(url)) return;
     _preview = url;
     renderAvatar(TolvaneAuth.getUser() ?? {});
-  };
-  reader.readAsDataURL(file);
+  });
 }
 
 // ---- the account figures and the finance block ----------------------------------------------

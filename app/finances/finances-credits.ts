@@ -11,6 +11,7 @@ import { _dismissModal, DELETE_TEXTS } from '../core/kit/dialogs.ts';
 import { fmt } from '../core/kit/money.ts';
 import { populateDropdown, CustomSelect } from '../core/kit/custom-select.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
+import { readDataUrl, withinLimit } from '../core/kit/files.ts';
 import { idText, sameId } from './lib/ids.ts';
 import { isLogoTooLarge, logoSource, readLogoFile } from './lib/logo.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
@@ -55,16 +56,6 @@ function setDate(id: string, value: string): void {
     if (value) input._flatpickr.setDate(value, false);
     else input._flatpickr.clear(false);
   } else input.value = value;
-}
-
-/** A chosen file read as a data URL; null when the reading fails. */
-function readDataUrl(file: File): Promise<string | null> {
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
-    reader.onerror = () => resolve(null);
-    reader.readAsDataURL(file);
-  });
 }
 
 const chosenFile = (id: string) => $<HTMLInputElement>(id)?.files?.[0] ?? null;
@@ -259,8 +250,7 @@ export function handleLogoFile(el: HTMLElement): void {
 function handleDpFile(el: HTMLElement): void {
   const input = el instanceof HTMLInputElement ? el : null;
   const file = input?.files?.[0];
-  if (!input || !file || file.size <= DP_TABLE_MAX_BYTES) return;
-  showBanner(DP_TABLE_TOO_LARGE, 'danger');
+  if (!input || !file || withinLimit(file, DP_TABLE_MAX_BYTES, DP_TABLE_TOO_LARGE)) return;
   input.value = '';
 }
 
@@ -272,10 +262,7 @@ export async function saveCredit(): Promise<void> {
   const opening = _modalSeq;
   const logoChosen = chosenFile('modal-logo-file') !== null;
   const dp = chosenFile('modal-dp-file');
-  if (dp && dp.size > DP_TABLE_MAX_BYTES) {
-    showBanner(DP_TABLE_TOO_LARGE, 'danger');
-    return;
-  }
+  if (dp && !withinLimit(dp, DP_TABLE_MAX_BYTES, DP_TABLE_TOO_LARGE)) return;
   const dpFile = dp ? await readDataUrl(dp) : null;
   if (dp && dpFile === null) {
     showBanner('Save failed', 'danger');

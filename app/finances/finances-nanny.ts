@@ -22,10 +22,12 @@ import { showBanner } from '../core/kit/messages.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
 import { showLoadFailure } from '../core/kit/load-states.ts';
 import { redrawChart } from '../core/kit/charts.ts';
+import { readDataUrl, withinLimit } from '../core/kit/files.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { idText, readAmount, sameId, startFinanceScreen } from './lib/index.ts';
 import {
   DEFAULT_IE_RATE,
+  PDF_MAX_BYTES,
   PDF_TOO_LARGE,
   cellSaveRequest,
   cellText,
@@ -36,7 +38,6 @@ import {
   fmtN,
   groupLinkedOperations,
   historyRows,
-  isPdfTooLarge,
   isTrue,
   kpiCards,
   linkChoices,
@@ -622,25 +623,22 @@ function _uploadPdf(el: HTMLElement): void {
 
 /** Sends the picked file whole as a data URL; a file above the limit is refused before reading. */
 export function uploadPdf(declId: string, file: File): void {
-  if (isPdfTooLarge(file)) {
-    showBanner(PDF_TOO_LARGE, 'danger');
-    return;
-  }
-  const reader = new FileReader();
-  reader.onload = () => {
-    if (typeof reader.result !== 'string') return;
+  if (!withinLimit(file, PDF_MAX_BYTES, PDF_TOO_LARGE)) return;
+  void readDataUrl(file).then((data) => {
+    if (data === null) {
+      showBanner('Upload failed.', 'danger');
+      return;
+    }
     post(
       'api/finances/nanny/upload',
-      { decl_id: toNumber(declId), filename: file.name, data: reader.result, mimetype: file.type },
+      { decl_id: toNumber(declId), filename: file.name, data, mimetype: file.type },
       () => {
         showBanner('PDF uploaded.', 'success');
         loadData();
       },
       () => showBanner('Upload failed.', 'danger'),
     );
-  };
-  reader.onerror = () => showBanner('Upload failed.', 'danger');
-  reader.readAsDataURL(file);
+  });
 }
 
 function onFileChosen(): void {

@@ -5,9 +5,10 @@
  */
 
 import type { ChartConfiguration } from 'chart.js';
-import { PDF_MAX_BYTES, cleanPdfFilename } from './nanny-pdf.ts';
+import { cleanPdfFilename } from './nanny-pdf.ts';
 import { fmtC } from '../core/kit/money.ts';
 import { isRecord } from '../core/kit/answers.ts';
+import { isDataUrlOf } from '../core/kit/data-urls.ts';
 import { idText, isFlagSet, pickField, readAmount, sameId } from './lib/index.ts';
 import {
   MATCH_TOLERANCE,
@@ -477,10 +478,6 @@ export function linkChoices(
 
 export { PDF_MAX_BYTES, PDF_TOO_LARGE, DEFAULT_PDF_NAME, cleanPdfFilename } from './nanny-pdf.ts';
 
-export function isPdfTooLarge(file: Pick<File, 'size'>): boolean {
-  return file.size > PDF_MAX_BYTES;
-}
-
 /**
  * What a PDF answer offers for download: its address only when it is a `data:application/pdf`
  * address, with a cleaned file name; null when the answer has nothing to download.
@@ -490,6 +487,6 @@ export function pdfDownloadOf(answer: unknown): { href: string; filename: string
   if (data === undefined || data === null || data === '') return null;
   const href = isRecord(data) ? data.data : data;
   const filename = isRecord(data) ? data.filename : undefined;
-  if (typeof href !== 'string' || !href.startsWith('data:application/pdf')) return 'not-pdf';
+  if (!isDataUrlOf(href, 'application/pdf')) return 'not-pdf';
   return { href, filename: cleanPdfFilename(filename) };
 }

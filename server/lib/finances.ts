@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { notFound } from './routes.ts';
 import { round2 } from './finance-months.ts';
+import { isDataUrlOf } from '../../app/core/kit/data-urls.ts';
 
 /** The user's default meta-category: it holds every category that belongs to no other group. */
 export const DEFAULT_META_CATEGORY_ID = 1;
@@ -37,7 +38,7 @@ export function readText(value: unknown): string {
 
 /** Pictures are kept only as `data:image/` addresses; the empty text means no picture. */
 export function isImageDataUrl(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith('data:image/');
+  return isDataUrlOf(value, 'image/');
 }
 
 // ---- accounts ------------------------------------------------------------------------------

@@ -1,3 +1,5 @@
+import { isDataUrlOf } from '../../core/kit/data-urls.ts';
+import { readDataUrl, withinLimit } from '../../core/kit/files.ts';
 import { showBanner } from '../../core/kit/messages.ts';
 
 /** Largest logo file accepted for upload, in bytes. */
@@ -11,7 +13,7 @@ export const LOGO_NOT_IMAGE = 'The logo must be an image';
 
 /** A logo is shown only when it is a `data:image/` address; anything else shows the placeholder. */
 export function logoSource(value: unknown): string | null {
-  return typeof value === 'string' && value.startsWith('data:image/') ? value : null;
+  return isDataUrlOf(value, 'image/') ? value : null;
 }
 
 /** Whether a picked file is too large to be a logo. */
@@ -25,15 +27,12 @@ export function isLogoTooLarge(file: Pick<File, 'size'>): boolean {
  * nothing.
  */
 export function readLogoFile(file: File, onLogo: (dataUrl: string) => void): void {
-  if (isLogoTooLarge(file)) {
-    showBanner(LOGO_TOO_LARGE, 'danger');
-    return;
-  }
-  const reader = new FileReader();
-  reader.onload = () => {
-    const logo = logoSource(reader.result);
+  if (!withinLimit(file, LOGO_MAX_BYTES, LOGO_TOO_LARGE)) return;
+  void readDataUrl(file).then((read) => {
+    // a file that could not be read changes nothing
+    if (read === null) return;
+    const logo = logoSource(read);
     if (logo) onLogo(logo);
     else showBanner(LOGO_NOT_IMAGE, 'danger');
-  };
-  reader.readAsDataURL(file);
+  });
 }
