@@ -16,6 +16,7 @@ import { readAmount } from './lib/amounts.ts';
 import { logoSource, readLogoFile } from './lib/logo.ts';
 import { showBusy } from './lib/busy-button.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastResponseText } from './lib/write-failure.ts';
 import { readFinanceSettings, type StatementParser } from './lib/settings-answer.ts';
 
@@ -277,16 +278,11 @@ function _deleteAccountPrompt(el: HTMLElement): void {
 }
 
 export function confirmDelete(id: string): void {
-  TolvaneAuth.apiCall(
-    'DELETE',
-    `api/finances/account/delete/${encodeURIComponent(id)}`,
-    withToken(),
-    () => {
-      _dismissModal('delete-account-modal');
-      loadData();
-    },
-    (error) => toastResponseText(error, DELETE_TEXTS.financeFailure),
-  );
+  writeFromDialog('DELETE', `api/finances/account/delete/${encodeURIComponent(id)}`, withToken(), {
+    modal: 'delete-account-modal',
+    reload: loadData,
+    failed: (error) => toastResponseText(error, DELETE_TEXTS.financeFailure),
+  });
 }
 
 export function bankSync(): void {

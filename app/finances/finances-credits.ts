@@ -15,6 +15,7 @@ import { readDataUrl, withinLimit } from '../core/kit/files.ts';
 import { idText, sameId } from './lib/ids.ts';
 import { isLogoTooLarge, logoSource, readLogoFile } from './lib/logo.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastResponseText, toastServerMessage } from './lib/write-failure.ts';
 import { creditFigures, creditProgress, estimatedEnd, progressKind, type FinanceCredit } from './credit-progress.ts';
 import { DP_TABLE_MAX_BYTES, DP_TABLE_TOO_LARGE, creditBody, dialogAmount, firstAccountId } from './credit-request.ts';
@@ -288,17 +289,12 @@ export async function saveCredit(): Promise<void> {
     TolvaneAuth.getJwt(),
   );
   const path = id ? `api/finances/credit/${encodeURIComponent(id)}` : 'api/finances/credit';
-  TolvaneAuth.apiCall(
-    id ? 'POST' : 'PUT',
-    path,
-    body,
-    () => {
-      _dismissModal(_creditModal);
-      loadData();
-      showBanner(id ? 'Credit updated' : 'Credit created', 'success');
-    },
-    (error) => toastServerMessage(error, 'Save failed'),
-  );
+  writeFromDialog(id ? 'POST' : 'PUT', path, body, {
+    modal: _creditModal,
+    reload: loadData,
+    done: id ? 'Credit updated' : 'Credit created',
+    failed: (error) => toastServerMessage(error, 'Save failed'),
+  });
 }
 
 function _editCredit(el: HTMLElement): void {
@@ -316,16 +312,11 @@ function _deleteCreditPrompt(el: HTMLElement): void {
 export function confirmDelete(): void {
   const id = inputValue('modal-delete-credit-id');
   if (id === '') return;
-  TolvaneAuth.apiCall(
-    'DELETE',
-    `api/finances/credit/delete/${encodeURIComponent(id)}`,
-    withToken(),
-    () => {
-      _dismissModal(_deleteModal);
-      loadData();
-    },
-    (error) => toastResponseText(error, DELETE_TEXTS.financeFailure),
-  );
+  writeFromDialog('DELETE', `api/finances/credit/delete/${encodeURIComponent(id)}`, withToken(), {
+    modal: _deleteModal,
+    reload: loadData,
+    failed: (error) => toastResponseText(error, DELETE_TEXTS.financeFailure),
+  });
 }
 
 // ---- start

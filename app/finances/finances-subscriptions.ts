@@ -15,6 +15,7 @@ import { idText, sameId } from './lib/ids.ts';
 import { logoSource, readLogoFile } from './lib/logo.ts';
 import { showBusy } from './lib/busy-button.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastFixed, toastResponseText, toastServerMessage } from './lib/write-failure.ts';
 import {
   billingValue,
@@ -451,17 +452,13 @@ export function saveSubscription(): void {
     showBanner(check.warning, 'warning');
     return;
   }
-  TolvaneAuth.apiCall(
-    id ? 'POST' : 'PUT',
-    id ? `api/finances/subscription/${encodeURIComponent(id)}` : 'api/finances/subscription',
-    check.body,
-    () => {
-      _dismissModal(_subModal);
-      loadData();
-      showBanner(id ? 'Subscription updated' : 'Subscription created', 'success');
-    },
-    (error) => toastServerMessage(error, 'Save failed'),
-  );
+  const path = id ? `api/finances/subscription/${encodeURIComponent(id)}` : 'api/finances/subscription';
+  writeFromDialog(id ? 'POST' : 'PUT', path, check.body, {
+    modal: _subModal,
+    reload: loadData,
+    done: id ? 'Subscription updated' : 'Subscription created',
+    failed: (error) => toastServerMessage(error, 'Save failed'),
+  });
 }
 
 function _editSub(el: HTMLElement): void {
@@ -485,17 +482,12 @@ function _deleteSubPrompt(el: HTMLElement): void {
 export function confirmDelete(): void {
   const id = inputValue('modal-delete-sub-id');
   if (id === '') return;
-  TolvaneAuth.apiCall(
-    'DELETE',
-    `api/finances/subscription/${encodeURIComponent(id)}/delete`,
-    withToken(),
-    () => {
-      _dismissModal(_deleteModal);
-      loadData();
-      showBanner(DELETE_TEXTS.financeSuccess['finances-subscriptions'], 'success');
-    },
-    (error) => toastResponseText(error, DELETE_TEXTS.financeFailure),
-  );
+  writeFromDialog('DELETE', `api/finances/subscription/${encodeURIComponent(id)}/delete`, withToken(), {
+    modal: _deleteModal,
+    reload: loadData,
+    done: DELETE_TEXTS.financeSuccess['finances-subscriptions'],
+    failed: (error) => toastResponseText(error, DELETE_TEXTS.financeFailure),
+  });
 }
 
 // ---- start

@@ -7,6 +7,7 @@ import { toastFixed, toastResponseText, toastServerMessage } from './write-failu
 import { startFinanceScreen } from './screen-start.ts';
 import { showBusy } from './busy-button.ts';
 import { LOGO_MAX_BYTES, logoSource, readLogoFile } from './logo.ts';
+import { writeFromDialog } from './dialog-write.ts';
 
 const toasts = { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() };
 const failure = (responseText: string): ApiError => ({ status: 400, responseText, statusText: 'Error' });
@@ -65,6 +66,33 @@ describe('finance screen start', () => {
     expect(pull).toHaveBeenCalledTimes(pulls);
     pull.mock.calls[0]?.[0](() => {});
     expect(reload).toHaveBeenCalledTimes(pulls);
+  });
+});
+
+describe('a write from a dialog', () => {
+  it.each([
+    ['succeeds', true, 'Saved', true, [['Saved']], []],
+    ['succeeds without a toast', true, undefined, true, [], []],
+    ['fails', false, 'Saved', false, [], [400]],
+  ])('that %s', (_case, succeeds, done, closed, shown, failures) => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div class="modal" id="dlg"></div><div class="modal-backdrop"></div>';
+    document.body.classList.add('modal-open');
+    const reload = vi.fn();
+    const failed = vi.fn();
+    const api = vi.spyOn(TolvaneAuth, 'apiCall').mockImplementation((_m, _p, _b, onOk, onErr) => {
+      if (succeeds) onOk?.({ result: 'success' });
+      else onErr?.(failure('x'));
+    });
+    writeFromDialog('PUT', 'api/x', { jwts: 't' }, { modal: 'dlg', reload, done, failed });
+    vi.advanceTimersByTime(100);
+    vi.useRealTimers();
+    expect(api.mock.calls[0]!.slice(0, 3)).toEqual(['PUT', 'api/x', { jwts: 't' }]);
+    // a closed dialog leaves no backdrop behind
+    expect(document.querySelector('.modal-backdrop') === null).toBe(closed);
+    expect(reload).toHaveBeenCalledTimes(closed ? 1 : 0);
+    expect(toasts.success.mock.calls).toEqual(shown);
+    expect(failed.mock.calls.map((c: unknown[]) => (c[0] as ApiError).status)).toEqual(failures);
   });
 });
 

@@ -1,0 +1,35 @@
+import { TolvaneAuth } from '../../core/auth.ts';
+import { _dismissModal } from '../../core/kit/dialogs.ts';
+import { showBanner } from '../../core/kit/messages.ts';
+import type { ApiError, HttpMethod } from '../../core/types.ts';
+
+export interface DialogWrite {
+  /** the dialog the write comes from, closed once the write has succeeded */
+  modal: Parameters<typeof _dismissModal>[0];
+  /** the screen's reload, run once the dialog is closing */
+  reload: () => void;
+  /** the success toast, on the screens that show one */
+  done?: string;
+  /** how the screen tells of a failure; the dialog stays open with what was typed */
+  failed: (error: ApiError) => void;
+}
+
+/** Sends a dialog's write: on success the dialog closes, the screen reloads and says so when it does. */
+export function writeFromDialog(
+  method: HttpMethod,
+  path: string,
+  body: Record<string, unknown>,
+  { modal, reload, done, failed }: DialogWrite,
+): void {
+  TolvaneAuth.apiCall(
+    method,
+    path,
+    body,
+    () => {
+      _dismissModal(modal);
+      reload();
+      if (done) showBanner(done, 'success');
+    },
+    failed,
+  );
+}
