@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from './finances-accounts.html?raw';
-import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 
 const ACCOUNTS = 'api/finances/accounts';
 const SETTINGS = 'api/finances/settings';
@@ -44,15 +44,9 @@ function answerLoad(list: unknown = { data: LIST }, settings: unknown = PARSERS)
 
 async function openScreen(load = true) {
   await settle();
-  vi.resetModules();
   vi.clearAllMocks();
   performance.clearMarks('tolvane:rendered');
-  document.body.innerHTML = fragment;
-  localStorage.setItem('tolvane_jwt', 'token-1');
-  (window as unknown as { TolvaneToast: typeof toasts }).TolvaneToast = toasts;
-  const { TolvaneAuth } = await import('../core/auth.ts');
-  api = recordApi(TolvaneAuth);
-  await import('./finances-accounts.ts');
+  ({ api } = await openRecordedScreen(fragment, () => import('./finances-accounts.ts'), toasts));
   if (load) answerLoad();
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from './finances-budgets.html?raw';
-import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 
 const LIST = 'api/finances/budgets';
 
@@ -35,14 +35,8 @@ const pickMeta = (label: string) =>
     .click();
 
 async function openScreen(answer: unknown = ANSWER) {
-  vi.resetModules();
   vi.clearAllMocks();
-  document.body.innerHTML = fragment;
-  localStorage.setItem('tolvane_jwt', 'token-1');
-  (window as unknown as { TolvaneToast: typeof toasts }).TolvaneToast = toasts;
-  const { TolvaneAuth } = await import('../core/auth.ts');
-  api = recordApi(TolvaneAuth);
-  await import('./finances-budgets.ts');
+  ({ api } = await openRecordedScreen(fragment, () => import('./finances-budgets.ts'), toasts));
   api.last(LIST).ok(answer);
 }
 
@@ -82,12 +76,7 @@ describe('the budgets screen', () => {
   });
 
   it('shows the failure text when the first list fails', async () => {
-    vi.resetModules();
-    document.body.innerHTML = fragment;
-    localStorage.setItem('tolvane_jwt', 'token-1');
-    const { TolvaneAuth } = await import('../core/auth.ts');
-    api = recordApi(TolvaneAuth);
-    await import('./finances-budgets.ts');
+    ({ api } = await openRecordedScreen(fragment, () => import('./finances-budgets.ts')));
     api.last(LIST).fail();
     expect($('#page-loading').textContent).toContain('Unable to load budgets. Pull down to retry.');
     expect($('#page-content').classList.contains('d-none')).toBe(true);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from './finances-credits.html?raw';
-import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 import { DP_TABLE_MAX_BYTES } from './credit-request.ts';
 
 const LIST = 'api/finances/credits';
@@ -56,14 +56,8 @@ function choose(sel: string, file: File) {
 
 async function openScreen(answer: unknown = ANSWER) {
   await settle();
-  vi.resetModules();
   vi.clearAllMocks();
-  document.body.innerHTML = fragment;
-  localStorage.setItem('tolvane_jwt', 'token-1');
-  (window as unknown as { TolvaneToast: typeof toasts }).TolvaneToast = toasts;
-  const { TolvaneAuth } = await import('../core/auth.ts');
-  api = recordApi(TolvaneAuth);
-  await import('./finances-credits.ts');
+  ({ api } = await openRecordedScreen(fragment, () => import('./finances-credits.ts'), toasts));
   if (answer) api.last(LIST).ok(answer);
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from './finances-dashboard.html?raw';
-import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 import { getDateRange } from './dashboard-view.ts';
 
 const SUMMARY = 'api/finances/accounts/dashboard-ng';
@@ -27,12 +27,7 @@ const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
 const text = (sel: string) => $(sel).textContent.trim().replace(/\s+/g, ' ');
 
 async function openScreen() {
-  vi.resetModules();
-  document.body.innerHTML = fragment;
-  localStorage.setItem('tolvane_jwt', 'token-1');
-  const { TolvaneAuth } = await import('../core/auth.ts');
-  api = recordApi(TolvaneAuth);
-  await import('./finances-dashboard.ts');
+  ({ api } = await openRecordedScreen(fragment, () => import('./finances-dashboard.ts')));
 }
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from './finances-forecast.html?raw';
-import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 
 const FORECAST = 'api/finances/forecast';
 const ITEMS = 'api/finances/forecast/items/list';
@@ -36,14 +36,8 @@ const type = (sel: string, value: string) => {
 const rows = () => $$('.coming-item');
 
 async function openScreen(items: 'ok' | 'fail' = 'ok') {
-  vi.resetModules();
   vi.clearAllMocks();
-  document.body.innerHTML = fragment;
-  localStorage.setItem('tolvane_jwt', 'token-1');
-  (window as unknown as { TolvaneToast: typeof toasts }).TolvaneToast = toasts;
-  const { TolvaneAuth } = await import('../core/auth.ts');
-  api = recordApi(TolvaneAuth);
-  await import('./finances-forecast.ts');
+  ({ api } = await openRecordedScreen(fragment, () => import('./finances-forecast.ts'), toasts));
   api.last(FORECAST).ok(ANSWER);
   if (items === 'ok') api.last(ITEMS).ok(ITEM_LIST);
   else api.last(ITEMS).fail();
@@ -113,12 +107,7 @@ describe('the forecast screen', () => {
   });
 
   it('shows the failure text when the first forecast fails, and asks for no items', async () => {
-    vi.resetModules();
-    document.body.innerHTML = fragment;
-    localStorage.setItem('tolvane_jwt', 'token-1');
-    const { TolvaneAuth } = await import('../core/auth.ts');
-    api = recordApi(TolvaneAuth);
-    await import('./finances-forecast.ts');
+    ({ api } = await openRecordedScreen(fragment, () => import('./finances-forecast.ts')));
     api.last(FORECAST).fail();
     expect($('#page-loading').textContent).toContain('Unable to load forecast. Pull down to retry.');
     expect(api.count(ITEMS)).toBe(0);

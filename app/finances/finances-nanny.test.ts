@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from './finances-nanny.html?raw';
-import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 import { PDF_MAX_BYTES } from './nanny-pdf.ts';
 
 const LIST = 'api/finances/nanny/declarations';
@@ -81,13 +81,9 @@ const bodyOf = (path: string) => {
 };
 
 async function openScreen(answer: unknown = ANSWER, linked: unknown = { data: { operations: [] } }) {
-  vi.resetModules();
-  document.body.innerHTML = fragment;
-  localStorage.setItem('tolvane_jwt', 'token-1');
-  (window as unknown as { TolvaneToast: typeof toasts }).TolvaneToast = toasts;
-  const { TolvaneAuth } = await import('../core/auth.ts');
-  api = recordApi(TolvaneAuth);
-  const page = await import('./finances-nanny.ts');
+  const started = await openRecordedScreen(fragment, () => import('./finances-nanny.ts'), toasts);
+  api = started.api;
+  const page = started.page;
   if (answer) {
     api.last(LIST).ok(structuredClone(answer));
     if (api.count(OPS)) api.last(OPS).ok(linked);

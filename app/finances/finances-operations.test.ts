@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from './finances-operations.html?raw';
-import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 
 const LIST = 'api/finances/accounts/operations/list';
 const SUBS = 'api/finances/subscriptions';
@@ -48,14 +48,8 @@ const pick = (select: string, value: string) =>
     .click();
 
 async function openScreen(answer: unknown = null, subscriptions: unknown = { data: { subscriptions: [] } }) {
-  vi.resetModules();
   vi.clearAllMocks();
-  document.body.innerHTML = fragment;
-  localStorage.setItem('tolvane_jwt', 'token-1');
-  (window as unknown as { TolvaneToast: typeof toasts }).TolvaneToast = toasts;
-  const { TolvaneAuth } = await import('../core/auth.ts');
-  api = recordApi(TolvaneAuth);
-  await import('./finances-operations.ts');
+  ({ api } = await openRecordedScreen(fragment, () => import('./finances-operations.ts'), toasts));
   if (subscriptions) api.last(SUBS).ok(subscriptions);
   if (answer) api.last(LIST).ok(answer);
 }

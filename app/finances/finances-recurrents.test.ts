@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from './finances-recurrents.html?raw';
-import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 
 const LIST = 'api/finances/recurrents';
 const SUBS = 'api/finances/subscriptions';
@@ -44,14 +44,8 @@ const row = (id: number) => $(`.rec-row[data-id="${id}"]`);
 const buttonsOf = (id: number) => [...row(id).querySelectorAll('button')].map((b) => b.textContent.trim() || b.title);
 
 async function openScreen(answer: unknown = answerOf([RENT, SALARY]), subscriptions: unknown = { data: {} }) {
-  vi.resetModules();
   vi.clearAllMocks();
-  document.body.innerHTML = fragment;
-  localStorage.setItem('tolvane_jwt', 'token-1');
-  (window as unknown as { TolvaneToast: typeof toasts }).TolvaneToast = toasts;
-  const { TolvaneAuth } = await import('../core/auth.ts');
-  api = recordApi(TolvaneAuth);
-  await import('./finances-recurrents.ts');
+  ({ api } = await openRecordedScreen(fragment, () => import('./finances-recurrents.ts'), toasts));
   if (subscriptions) api.last(SUBS).ok(subscriptions);
   if (answer) api.last(LIST).ok(answer);
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from './finances-settings.html?raw';
-import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 
 const SETTINGS = 'api/finances/settings';
 
@@ -56,14 +56,8 @@ const card = (list: string, name: string) =>
 const click = (el: Element) => (el as HTMLElement).click();
 
 async function openScreen(answer: unknown = ANSWER) {
-  vi.resetModules();
   vi.clearAllMocks();
-  document.body.innerHTML = fragment;
-  localStorage.setItem('tolvane_jwt', 'token-1');
-  (window as unknown as { TolvaneToast: typeof toasts }).TolvaneToast = toasts;
-  const { TolvaneAuth } = await import('../core/auth.ts');
-  api = recordApi(TolvaneAuth);
-  await import('./finances-settings.ts');
+  ({ api } = await openRecordedScreen(fragment, () => import('./finances-settings.ts'), toasts));
   if (answer) api.last(SETTINGS).ok(answer);
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fragment from './finances-subscriptions.html?raw';
-import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 
 const LIST = 'api/finances/subscriptions';
 const RECURRENTS = 'api/finances/recurrents';
@@ -60,14 +60,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 /** Opens the screen and answers its loads; `answer: null` leaves the list request unanswered. */
 async function openScreen({ recurrents = true, answer = ANSWER }: { recurrents?: boolean; answer?: unknown } = {}) {
   await settle();
-  vi.resetModules();
   vi.clearAllMocks();
-  document.body.innerHTML = fragment;
-  localStorage.setItem('tolvane_jwt', 'token-1');
-  (window as unknown as { TolvaneToast: typeof toasts }).TolvaneToast = toasts;
-  const { TolvaneAuth } = await import('../core/auth.ts');
-  api = recordApi(TolvaneAuth);
-  await import('./finances-subscriptions.ts');
+  ({ api } = await openRecordedScreen(fragment, () => import('./finances-subscriptions.ts'), toasts));
   if (recurrents) api.last(RECURRENTS).ok(RECURRENT_ANSWER);
   if (answer) api.last(LIST).ok(answer);
 }

@@ -48,3 +48,22 @@ export function recordApi(auth: typeof TolvaneAuth): RecordedApi {
     clear: () => void sent.splice(0),
   };
 }
+
+/**
+ * Opens a finance screen as the tests see it: its markup in the page, a stored session, the app
+ * modules loaded afresh with every request recorded, and the page module loaded last (so its
+ * start-up requests are recorded too). `toasts` stand in for the toast module when given.
+ */
+export async function openRecordedScreen<T>(
+  markup: string,
+  load: () => Promise<T>,
+  toasts?: object,
+): Promise<{ api: RecordedApi; page: T }> {
+  vi.resetModules();
+  document.body.innerHTML = markup;
+  localStorage.setItem('tolvane_jwt', 'token-1');
+  if (toasts) (window as unknown as { TolvaneToast: object }).TolvaneToast = toasts;
+  const { TolvaneAuth } = await import('../../core/auth.ts');
+  const api = recordApi(TolvaneAuth);
+  return { api, page: await load() };
+}
