@@ -1,32 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiError } from '../core/types.ts';
 import fragment from './projects-tasks.html?raw';
+import { cannedServer as server } from './testing/canned-api.ts';
 
-type Reply = { ok: unknown } | { err: ApiError };
-const server = vi.hoisted(() => {
-  const sent: { path: string; body: Record<string, unknown> }[] = [];
-  const replies: Record<string, Reply> = {};
-  return { sent, replies };
-});
-
-vi.mock('../core/auth.ts', () => ({
-  TolvaneAuth: {
-    isLoggedIn: () => true,
-    getJwt: () => 'token',
-    apiCall: (
-      _method: string,
-      path: string,
-      body: Record<string, unknown>,
-      onOk: (a: unknown) => void,
-      onErr: (e: ApiError) => void,
-    ) => {
-      server.sent.push({ path, body });
-      const reply = server.replies[path] ?? { ok: { result: 'success' } };
-      if ('ok' in reply) onOk(reply.ok);
-      else onErr(reply.err);
-    },
-  },
-}));
+vi.mock('../core/auth.ts', () => import('./testing/canned-api.ts').then((m) => m.cannedAuthModule));
 
 const toasts = { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() };
 
