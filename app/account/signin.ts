@@ -1,7 +1,7 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'bootstrap-icons/font/bootstrap-icons.min.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/700.css';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-700.css';
 import './signin.css';
 import { TolvaneAuth } from '../core/auth.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
