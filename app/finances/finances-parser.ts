@@ -3,6 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { TolvaneAuth } from '../core/auth.ts';
 import { unwrap } from '../core/sync-fetchers.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { fmt } from '../core/kit/money.ts';
 import { CustomSelect, getSelectValue, populateSelect } from '../core/kit/custom-select.ts';
@@ -70,14 +71,18 @@ export function loadSettings(): void {
       const settings = readFinanceSettings(answer);
       fillAccounts(settings.accounts);
       populateSelect('parser-format', settings.parsers, 'parser_id', 'parser_name', 'Select Parser', checkUploadReady);
+      markRendered();
     },
     () =>
       TolvaneAuth.apiCall(
         'POST',
         'api/finances/accounts',
         { jwts: TolvaneAuth.getJwt() },
-        (answer) => fillAccounts(accountsOf(answer)),
-        () => {},
+        (answer) => {
+          fillAccounts(accountsOf(answer));
+          markRendered();
+        },
+        () => markRendered(),
       ),
   );
 }
