@@ -16,6 +16,7 @@ import { readAmount } from './lib/amounts.ts';
 import { logoSource, readLogoFile } from './lib/logo.ts';
 import { showBusy } from './lib/busy-button.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { withToken } from './lib/requests.ts';
 import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastResponseText } from './lib/write-failure.ts';
 import { readFinanceSettings, type StatementParser } from './lib/settings-answer.ts';
@@ -47,7 +48,6 @@ let _accountModal: Modal | null = null;
 let _deleteConfirm: DeleteConfirm | null = null;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const withToken = (fields: Record<string, unknown> = {}) => ({ jwts: TolvaneAuth.getJwt(), ...fields });
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 const parserSelect = () => CustomSelect.of('account-parser');
 

@@ -9,7 +9,7 @@ import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
 import { getSelectValue, populateSelect } from '../core/kit/custom-select.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
-import { idText, isNoneId, readAmount, startFinanceScreen, toastResponseText } from './lib/index.ts';
+import { idText, isNoneId, readAmount, startFinanceScreen, toastResponseText, withToken } from './lib/index.ts';
 import {
   budgetAmountOf,
   budgetListOf,
@@ -35,7 +35,7 @@ function send(
   TolvaneAuth.apiCall(
     method,
     path,
-    { jwts: TolvaneAuth.getJwt(), ...fields },
+    withToken(fields),
     () => onOk(),
     (error: ApiError) => toastResponseText(error, 'Failed'),
   );

@@ -15,6 +15,7 @@ import { readDataUrl, withinLimit } from '../core/kit/files.ts';
 import { idText, sameId } from './lib/ids.ts';
 import { isLogoTooLarge, logoSource, readLogoFile } from './lib/logo.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { withToken } from './lib/requests.ts';
 import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastResponseText, toastServerMessage } from './lib/write-failure.ts';
 import { creditFigures, creditProgress, estimatedEnd, progressKind, type FinanceCredit } from './credit-progress.ts';
@@ -37,7 +38,6 @@ let _creditModal: Modal | null = null;
 let _deleteModal: Modal | null = null;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const withToken = (fields: Record<string, unknown> = {}) => ({ jwts: TolvaneAuth.getJwt(), ...fields });
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 const inputValue = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
 const setValue = (id: string, value: string) => {

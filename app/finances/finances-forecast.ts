@@ -14,8 +14,6 @@ import {
   PointElement,
   Tooltip,
 } from 'chart.js';
-import { TolvaneAuth } from '../core/auth.ts';
-import type { ApiError } from '../core/types.ts';
 import { redrawChart } from '../core/kit/charts.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
@@ -23,7 +21,7 @@ import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
 import { bindDropdown, getSelectValue } from '../core/kit/custom-select.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
-import { startFinanceScreen, toastServerMessage } from './lib/index.ts';
+import { startFinanceScreen, toastServerMessage, postWithToken } from './lib/index.ts';
 import {
   comingRows,
   forecastOf,
@@ -62,13 +60,9 @@ const _loads = new RequestOrder();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-function post(path: string, fields: Rec, onOk: (answer: unknown) => void, onErr: (error: ApiError) => void): void {
-  TolvaneAuth.apiCall('POST', path, { jwts: TolvaneAuth.getJwt(), ...fields }, onOk, onErr);
-}
-
 export function loadData(): void {
   const seq = _loads.next();
-  post(
+  postWithToken(
     'api/finances/forecast',
     { history_months: _historyMonths, forecast_months: _forecastMonths },
     (answer) => {
@@ -83,7 +77,7 @@ export function loadData(): void {
 }
 
 function loadItems(forecast: Rec, seq: number): void {
-  post(
+  postWithToken(
     'api/finances/forecast/items/list',
     {},
     (answer) => {
@@ -229,7 +223,7 @@ export function addItem(): void {
   const amount = byId<HTMLInputElement>('item-amount');
   const date = byId<HTMLInputElement & { _flatpickr?: { clear(): void } }>('item-date');
   if (!name || !amount || name.value === '' || amount.value === '') return;
-  post(
+  postWithToken(
     'api/finances/forecast/items/create',
     {
       name: name.value,
@@ -253,7 +247,7 @@ export function addItem(): void {
 }
 
 function _togglePaid(el: HTMLElement): void {
-  post(
+  postWithToken(
     'api/finances/forecast/items/toggle',
     { forecast_item_id: el.dataset.id },
     () => loadData(),
@@ -262,7 +256,7 @@ function _togglePaid(el: HTMLElement): void {
 }
 
 function _deleteItem(el: HTMLElement): void {
-  post(
+  postWithToken(
     'api/finances/forecast/items/delete',
     { forecast_item_id: el.dataset.id },
     () => loadData(),

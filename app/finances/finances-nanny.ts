@@ -14,8 +14,6 @@ import {
   Tooltip,
 } from 'chart.js';
 import { Modal } from 'bootstrap';
-import { TolvaneAuth } from '../core/auth.ts';
-import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
@@ -24,7 +22,7 @@ import { showLoadFailure } from '../core/kit/load-states.ts';
 import { redrawChart } from '../core/kit/charts.ts';
 import { readDataUrl, withinLimit } from '../core/kit/files.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
-import { idText, readAmount, sameId, startFinanceScreen } from './lib/index.ts';
+import { idText, readAmount, sameId, startFinanceScreen, postWithToken } from './lib/index.ts';
 import {
   DEFAULT_IE_RATE,
   PDF_MAX_BYTES,
@@ -104,15 +102,6 @@ const _searches = new RequestOrder();
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const valueOf = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 
-function post(
-  path: string,
-  fields: Record<string, unknown>,
-  onOk: (answer: unknown) => void,
-  onErr: (error: ApiError) => void = () => {},
-): void {
-  TolvaneAuth.apiCall('POST', path, { jwts: TolvaneAuth.getJwt(), ...fields }, onOk, onErr);
-}
-
 const toNumber = (id: unknown) => {
   const text = idText(id);
   return /^\d+$/.test(text) ? Number(text) : text;
@@ -122,7 +111,7 @@ const toNumber = (id: unknown) => {
 
 export function loadData(): void {
   const seq = _loads.next();
-  post(
+  postWithToken(
     'api/finances/nanny/declarations',
     {},
     (answer) => {
@@ -232,7 +221,7 @@ export function addChild(
     return;
   }
   const rate = readAmount(ieInput?.value ?? '');
-  post(
+  postWithToken(
     'api/finances/nanny/config/create',
     { child_name: name, ie_rate: rate || DEFAULT_IE_RATE },
     () => {
@@ -297,7 +286,7 @@ export function saveDeclare(): void {
     showBanner('Month and days required.', 'warning');
     return;
   }
-  post(
+  postWithToken(
     'api/finances/nanny/declare',
     { config_id: toNumber(_activeId), month, ...declaredFigures(formTexts()) },
     () => {
@@ -422,7 +411,7 @@ export function saveEditableField(cell: HTMLElement): void {
   const decl = _declarations.find((d) => sameId(d.decl_id, cell.dataset.id));
   if (!decl) return;
   const key = field === 'impot' ? 'decl_impot' : 'decl_paje';
-  post(
+  postWithToken(
     'api/finances/nanny/declare',
     cellSaveRequest(decl, field, value),
     () => {
@@ -458,7 +447,7 @@ export function renderCharts(): void {
 
 export function loadOperations(): void {
   const seq = _opsLoads.next();
-  post('api/finances/nanny/operations', {}, (answer) => {
+  postWithToken('api/finances/nanny/operations', {}, (answer) => {
     if (!_opsLoads.isLatest(seq)) return;
     _opsRows = operationRows(answer);
     renderOperations();
@@ -527,7 +516,7 @@ function resultLine(r: SearchResult): TemplateResult {
 
 export function searchOps(query: string): void {
   const seq = _searches.next();
-  post('api/finances/nanny/search-ops', { query }, (answer) => {
+  postWithToken('api/finances/nanny/search-ops', { query }, (answer) => {
     // an answer to an older query never replaces a newer one
     if (!_searches.isLatest(seq)) return;
     const host = byId('ops-results');
@@ -560,7 +549,7 @@ function _linkOp(el: HTMLElement): void {
     showBanner('Select a declaration first.', 'warning');
     return;
   }
-  post(
+  postWithToken(
     'api/finances/nanny/link',
     { operation_id: toNumber(el.dataset.id), decl_id: toNumber(declId) },
     () => {
@@ -575,7 +564,7 @@ function _linkOp(el: HTMLElement): void {
 /** Removes every link of an operation, once the user has confirmed it. */
 function _unlinkOp(el: HTMLElement): void {
   if (!window.confirm('Unlink this operation from its declarations?')) return;
-  post(
+  postWithToken(
     'api/finances/nanny/link',
     { operation_id: toNumber(el.dataset.id) },
     () => {
@@ -590,7 +579,7 @@ function _unlinkOp(el: HTMLElement): void {
 
 /** Hands a declaration's PDF to the web view as a download; only a PDF address is offered. */
 export function downloadPdf(declId: string): void {
-  post(
+  postWithToken(
     'api/finances/nanny/pdf',
     { decl_id: toNumber(declId) },
     (answer) => {
@@ -629,7 +618,7 @@ export function uploadPdf(declId: string, file: File): void {
       showBanner('Upload failed.', 'danger');
       return;
     }
-    post(
+    postWithToken(
       'api/finances/nanny/upload',
       { decl_id: toNumber(declId), filename: file.name, data, mimetype: file.type },
       () => {
@@ -707,7 +696,7 @@ function _saveRates(el: HTMLElement): void {
     }
     rates[field] = readAmount(text);
   }
-  post(
+  postWithToken(
     'api/finances/nanny/config/update',
     { config_id: toNumber(el.dataset.id), ...rates },
     () => {
@@ -721,7 +710,7 @@ function _saveRates(el: HTMLElement): void {
 function _removeChild(el: HTMLElement): void {
   const child = _children.find((c) => sameId(c.config_id, el.dataset.id));
   if (!child || !window.confirm(`Remove ${childName(child)}?`)) return;
-  post(
+  postWithToken(
     'api/finances/nanny/config/update',
     { config_id: toNumber(el.dataset.id), active: false },
     () => {

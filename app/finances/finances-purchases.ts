@@ -1,7 +1,6 @@
 import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Collapse } from 'bootstrap';
-import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
@@ -9,7 +8,7 @@ import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { DATE_CLASS, prepareDatePickers } from '../frame/date-pickers.ts';
-import { flagValue, idText, sameId, startFinanceScreen, toastServerMessage } from './lib/index.ts';
+import { flagValue, idText, sameId, startFinanceScreen, toastServerMessage, postWithToken } from './lib/index.ts';
 import {
   boughtBadge,
   isPlanned,
@@ -25,15 +24,6 @@ let _projects: PurchaseProject[] = [];
 // only the answer to the newest list request is drawn
 const _loads = new RequestOrder();
 
-function post(
-  path: string,
-  fields: Record<string, unknown>,
-  onOk: (answer: unknown) => void,
-  onErr: (error: ApiError) => void,
-): void {
-  TolvaneAuth.apiCall('POST', path, { jwts: TolvaneAuth.getJwt(), ...fields }, onOk, onErr);
-}
-
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function failed(error: ApiError): void {
@@ -42,7 +32,7 @@ function failed(error: ApiError): void {
 
 export function loadData(): void {
   const seq = _loads.next();
-  post(
+  postWithToken(
     'api/finances/projects/list',
     {},
     (answer) => {
@@ -223,7 +213,7 @@ export function createProject(): void {
   const name = byId<HTMLInputElement>('project-name');
   const description = byId<HTMLTextAreaElement>('project-description');
   if (!name || name.value === '') return;
-  post(
+  postWithToken(
     'api/finances/projects/create',
     { name: name.value, description: description?.value ?? '' },
     () => {
@@ -243,7 +233,7 @@ function _addItem(el: HTMLElement): void {
   if (name === '') return;
   const planned = form.querySelector<HTMLInputElement>('.item-planned')?.checked === true;
   const date = value('.item-date');
-  post(
+  postWithToken(
     'api/finances/projects/items/create',
     {
       project_id: Number(el.dataset.id),
@@ -275,7 +265,7 @@ function findItem(id: string | undefined): PurchaseItem | undefined {
 function _togglePurchased(el: HTMLElement): void {
   const box = el as HTMLInputElement;
   const wanted = box.checked;
-  post(
+  postWithToken(
     'api/finances/projects/items/update',
     { item_id: Number(box.dataset.id), purchased: flagValue(wanted) },
     () => loadData(),
@@ -288,7 +278,7 @@ function _togglePurchased(el: HTMLElement): void {
 
 function _togglePlanned(el: HTMLElement): void {
   const item = findItem(el.dataset.id);
-  post(
+  postWithToken(
     'api/finances/projects/items/update',
     { item_id: Number(el.dataset.id), planned: item && isPlanned(item) ? 0 : 1 },
     () => loadData(),
@@ -297,11 +287,11 @@ function _togglePlanned(el: HTMLElement): void {
 }
 
 function _deleteItem(el: HTMLElement): void {
-  post('api/finances/projects/items/delete', { item_id: Number(el.dataset.id) }, () => loadData(), failed);
+  postWithToken('api/finances/projects/items/delete', { item_id: Number(el.dataset.id) }, () => loadData(), failed);
 }
 
 function _deleteProject(el: HTMLElement): void {
-  post('api/finances/projects/delete', { project_id: Number(el.dataset.id) }, () => loadData(), failed);
+  postWithToken('api/finances/projects/delete', { project_id: Number(el.dataset.id) }, () => loadData(), failed);
 }
 
 const actions = {

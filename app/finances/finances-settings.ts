@@ -11,6 +11,7 @@ import { flagValue } from './lib/flags.ts';
 import { readAmount } from './lib/amounts.ts';
 import { sameId } from './lib/ids.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { withToken } from './lib/requests.ts';
 import { toastFixed, toastServerMessage } from './lib/write-failure.ts';
 import {
   EMPTY_SETTINGS,
@@ -48,7 +49,6 @@ let _drawGen = 0;
 const _pendingMeta = new Map<string, number | null>();
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const withToken = (fields: Record<string, unknown> = {}) => ({ jwts: TolvaneAuth.getJwt(), ...fields });
 const inputValue = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
 const path = (prefix: string, id: string, suffix = '') => `${prefix}/${encodeURIComponent(id)}${suffix}`;
 

@@ -1,8 +1,6 @@
 import { html, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Collapse } from 'bootstrap';
-import { TolvaneAuth } from '../core/auth.ts';
-import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
@@ -10,7 +8,15 @@ import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { CustomSelect, bindDropdowns, type PickHandler } from '../core/kit/custom-select.ts';
 import { DELETE_TEXTS, _dismissModal, createDeleteConfirm, type DeleteConfirm } from '../core/kit/dialogs.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
-import { flagValue, idText, readAmount, sameId, startFinanceScreen, toastServerMessage } from './lib/index.ts';
+import {
+  flagValue,
+  idText,
+  readAmount,
+  sameId,
+  startFinanceScreen,
+  toastServerMessage,
+  postWithToken,
+} from './lib/index.ts';
 import {
   boughtBadge,
   itemCells,
@@ -29,18 +35,9 @@ let _deleteDialog: DeleteConfirm | null = null;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-function post(
-  path: string,
-  fields: Record<string, unknown>,
-  onOk: (answer: unknown) => void,
-  onErr: (error: ApiError) => void,
-): void {
-  TolvaneAuth.apiCall('POST', path, { jwts: TolvaneAuth.getJwt(), ...fields }, onOk, onErr);
-}
-
 export function loadData(): void {
   const seq = _loads.next();
-  post(
+  postWithToken(
     'api/finances/projects/list',
     {},
     (answer) => {
@@ -153,7 +150,7 @@ export function addItem(): void {
   if (name === '') return showBanner('Item name is required.', 'warning');
   if ((priceField?.value ?? '') === '') return showBanner('Price is required.', 'warning');
   const isPlannedOn = planned?.checked === true;
-  post(
+  postWithToken(
     'api/finances/projects/items/create',
     {
       project_id: Number(projectId),
@@ -181,7 +178,7 @@ export function addItem(): void {
  * the user is told, so the screen never shows a purchase that was not saved.
  */
 export function togglePurchased(itemId: number, checked: boolean, box?: HTMLInputElement): void {
-  post(
+  postWithToken(
     'api/finances/projects/items/update',
     { item_id: itemId, purchased: flagValue(checked) },
     () => loadData(),
@@ -194,7 +191,7 @@ export function togglePurchased(itemId: number, checked: boolean, box?: HTMLInpu
 
 export function confirmDeleteItem(): void {
   if (_deleteItemId === null) return;
-  post(
+  postWithToken(
     'api/finances/projects/items/delete',
     { item_id: _deleteItemId },
     () => {
