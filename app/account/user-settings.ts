@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { TolvaneAuth } from '../core/auth.ts';
 import { nativeHost } from '../core/bridge.ts';
 import { CustomSelect, bindDropdowns } from '../core/kit/custom-select.ts';
-import { bindActions, onReady } from '../core/kit/dom.ts';
+import { bindActions, onReady, setText } from '../core/kit/dom.ts';
 import { readDataUrl } from '../core/kit/files.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showPageToast } from '../core/kit/messages.ts';
@@ -75,11 +75,6 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 function inputOf(id: string): HTMLInputElement | null {
   const el = byId(id);
   return el instanceof HTMLInputElement ? el : null;
-}
-
-function setText(id: string, value: string): void {
-  const el = byId(id);
-  if (el) el.textContent = value;
 }
 
 function toast(message: string, type: string): void {

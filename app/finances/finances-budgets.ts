@@ -4,7 +4,7 @@ import { Collapse } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { markRendered } from '../core/kit/perf.ts';
-import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
 import { getSelectValue, populateSelect } from '../core/kit/custom-select.ts';
@@ -65,14 +65,10 @@ export function loadData(): void {
 export function render(budgets: FinanceBudget[]): void {
   showContent();
   const t = budgetTotals(budgets);
-  const put = (id: string, text: string) => {
-    const el = byId(id);
-    if (el) el.textContent = text;
-  };
-  put('stat-total', `${fmt(t.total)} EUR`);
-  put('stat-spent', `${fmt(t.spent)} EUR`);
-  put('stat-usage', `${t.avgUsage.toFixed(1)}%`);
-  put('stat-over', String(t.over));
+  setText('stat-total', `${fmt(t.total)} EUR`);
+  setText('stat-spent', `${fmt(t.spent)} EUR`);
+  setText('stat-usage', `${t.avgUsage.toFixed(1)}%`);
+  setText('stat-over', String(t.over));
   renderBudgets(budgets);
 }
 

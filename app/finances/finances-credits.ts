@@ -3,7 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import { unwrap } from '../core/kit/answers.ts';
-import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
@@ -88,14 +88,10 @@ export function render(payload: { credits?: unknown }): void {
   showContent();
   _credits = records<FinanceCredit>(payload.credits);
   const figures = creditFigures(_credits);
-  const put = (id: string, value: string) => {
-    const el = $(id);
-    if (el) el.textContent = value;
-  };
-  put('stat-active', String(figures.count));
-  put('stat-remaining', `${fmt(figures.remaining)} EUR`);
-  put('stat-monthly', `${fmt(figures.monthly)} EUR`);
-  put('stat-progress', `${figures.avgProgress.toFixed(1)}%`);
+  setText('stat-active', String(figures.count));
+  setText('stat-remaining', `${fmt(figures.remaining)} EUR`);
+  setText('stat-monthly', `${fmt(figures.monthly)} EUR`);
+  setText('stat-progress', `${figures.avgProgress.toFixed(1)}%`);
   renderCredits(_credits);
 }
 

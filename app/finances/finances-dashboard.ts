@@ -15,7 +15,7 @@ import {
 import { TolvaneAuth } from '../core/auth.ts';
 import { redrawChart } from '../core/kit/charts.ts';
 import { markRendered } from '../core/kit/perf.ts';
-import { onReady } from '../core/kit/dom.ts';
+import { onReady, setText } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmtEurDash } from '../core/kit/money.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
@@ -53,11 +53,6 @@ const _loads = new RequestOrder();
 
 const byId = (id: string) => document.getElementById(id);
 
-function put(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
-}
-
 /** The change badge: an arrow and the size of the change, coloured by its sign alone. */
 export function badgeHtml(change: unknown) {
   const parts = badgeParts(change);
@@ -93,26 +88,26 @@ export function render(s: Summary): void {
     ['saved', s.stats_saved, s.stats_saved_increase],
   ];
   for (const [key, value, change] of figures) {
-    put(`stat-${key}`, fmtEurDash(value));
+    setText(`stat-${key}`, fmtEurDash(value));
     const badge = byId(`badge-${key}`);
     if (badge) draw(badgeHtml(change), badge);
   }
 
   const credits = creditsView(s);
-  put('credits-paid', `${fmtEurDash(credits.paid)} paid`);
-  put('credits-total', `/ ${fmtEurDash(credits.total)}`);
+  setText('credits-paid', `${fmtEurDash(credits.paid)} paid`);
+  setText('credits-total', `/ ${fmtEurDash(credits.total)}`);
   setBar('credits-bar', credits.width, 'primary');
-  put('credits-remaining', `${fmtEurDash(credits.remaining)} remaining`);
+  setText('credits-remaining', `${fmtEurDash(credits.remaining)} remaining`);
 
   const objective = objectiveView(s);
-  put('objective-saved', fmtEurDash(objective.saved));
-  put('objective-total', `/ ${fmtEurDash(objective.objective)}`);
+  setText('objective-saved', fmtEurDash(objective.saved));
+  setText('objective-total', `/ ${fmtEurDash(objective.objective)}`);
   setBar('objective-bar', objective.width, objective.colour);
-  put('objective-percent', objective.text);
+  setText('objective-percent', objective.text);
 
-  put('recurring-expenses', fmtEurDash(s.stats_recurring_expenses));
-  put('recurring-incomes', fmtEurDash(s.stats_recurring_incomes));
-  put('recurring-coverage', coverageText(s));
+  setText('recurring-expenses', fmtEurDash(s.stats_recurring_expenses));
+  setText('recurring-incomes', fmtEurDash(s.stats_recurring_incomes));
+  setText('recurring-coverage', coverageText(s));
 
   renderBalanceTrend(s.stats_balance_chart_data);
   renderSpendingCategories(s.stats_categories_data);

@@ -16,7 +16,7 @@ import {
 } from 'chart.js';
 import { redrawChart } from '../core/kit/charts.ts';
 import { markRendered } from '../core/kit/perf.ts';
-import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
 import { bindDropdown, getSelectValue } from '../core/kit/custom-select.ts';
@@ -98,14 +98,10 @@ function loadItems(forecast: Rec, seq: number): void {
 export function render(forecast: Rec): void {
   showContent();
   const k = keyFigures(forecast, _items);
-  const put = (id: string, text: string) => {
-    const el = byId(id);
-    if (el) el.textContent = text;
-  };
-  put('stat-avg-income', `${fmt(k.avgIncome)} EUR`);
-  put('stat-avg-expense', `${fmt(k.avgExpense)} EUR`);
-  put('stat-unpaid', String(k.unpaid));
-  put('stat-projected', `${fmt(k.projected)} EUR`);
+  setText('stat-avg-income', `${fmt(k.avgIncome)} EUR`);
+  setText('stat-avg-expense', `${fmt(k.avgExpense)} EUR`);
+  setText('stat-unpaid', String(k.unpaid));
+  setText('stat-projected', `${fmt(k.projected)} EUR`);
   renderProjectedChart(forecast);
   renderIncExpChart(forecast);
   renderComingItems(forecast);

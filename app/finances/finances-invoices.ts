@@ -1,7 +1,7 @@
 import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
-import { onReady, setShown } from '../core/kit/dom.ts';
+import { onReady, setShown, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
@@ -95,14 +95,10 @@ export function render(answer: unknown): void {
   showContent();
   const invoices = invoicesOf(answer).map(readInvoice);
   const figures = invoiceFigures(invoices);
-  const put = (id: string, text: string) => {
-    const el = byId(id);
-    if (el) el.textContent = text;
-  };
-  put('inv-to-pay', String(figures.toPay));
-  put('inv-amount-to-pay', fmtEur(figures.amountToPay));
-  put('inv-avg', fmtEur(figures.avgAmount));
-  put('inv-total', String(figures.total));
+  setText('inv-to-pay', String(figures.toPay));
+  setText('inv-amount-to-pay', fmtEur(figures.amountToPay));
+  setText('inv-avg', fmtEur(figures.avgAmount));
+  setText('inv-total', String(figures.total));
 
   const now = new Date();
   const overdue = invoices.filter((i) => statusInfo(i.status).group === 'overdue');

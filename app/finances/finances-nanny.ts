@@ -14,7 +14,7 @@ import {
   Tooltip,
 } from 'chart.js';
 import { Modal } from 'bootstrap';
-import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
@@ -265,15 +265,11 @@ export function updateCalcPreview(): void {
   const child = getActiveConfig();
   if (!child) return;
   const view = previewView(formTexts(), ratesOf(child));
-  const put = (id: string, text: string) => {
-    const el = byId(id);
-    if (el) el.textContent = text;
-  };
-  put('calc-ie', view.ie);
-  put('calc-ir', view.ir);
-  put('calc-cp', view.cp);
-  put('calc-net', view.net);
-  put('calc-nap', view.nap);
+  setText('calc-ie', view.ie);
+  setText('calc-ir', view.ir);
+  setText('calc-cp', view.cp);
+  setText('calc-net', view.net);
+  setText('calc-nap', view.nap);
   const badge = byId('calc-match');
   if (!badge) return;
   badge.textContent = view.badge?.text ?? '';

@@ -3,7 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
-import { bindActions, onReady } from '../core/kit/dom.ts';
+import { bindActions, onReady, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
@@ -55,10 +55,6 @@ let _modalOp: { operationId: string; accountId: string } | null = null;
 let _saving = false;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const setText = (id: string, value: string) => {
-  const el = $(id);
-  if (el) el.textContent = value;
-};
 
 // ---- load
 

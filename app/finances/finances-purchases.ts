@@ -2,7 +2,7 @@ import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Collapse } from 'bootstrap';
 import type { ApiError } from '../core/types.ts';
-import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
@@ -54,16 +54,12 @@ export function loadData(): void {
 /** The six key figures over every item of the last answer. */
 export function render(): void {
   const t = purchaseTotals(_projects);
-  const put = (id: string, text: string) => {
-    const el = byId(id);
-    if (el) el.textContent = text;
-  };
-  put('stat-budget', fmt(t.budget));
-  put('stat-items', String(t.items));
-  put('stat-purchased', String(t.purchased));
-  put('stat-remaining', String(t.remaining));
-  put('stat-planned', String(t.planned));
-  put('stat-avg', fmt(t.avgPrice));
+  setText('stat-budget', fmt(t.budget));
+  setText('stat-items', String(t.items));
+  setText('stat-purchased', String(t.purchased));
+  setText('stat-remaining', String(t.remaining));
+  setText('stat-planned', String(t.planned));
+  setText('stat-avg', fmt(t.avgPrice));
 }
 
 function itemRow(item: PurchaseItem): TemplateResult {

@@ -1,7 +1,7 @@
 import { html, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { TolvaneAuth } from '../core/auth.ts';
-import { bindActions, onReady } from '../core/kit/dom.ts';
+import { bindActions, onReady, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
@@ -29,10 +29,6 @@ const _deleting = new Map<string, number | null>();
 const _loads = new RequestOrder();
 
 const $ = (id: string) => document.getElementById(id);
-const setText = (id: string, value: string) => {
-  const el = $(id);
-  if (el) el.textContent = value;
-};
 
 /** Forgets the deletes that a load of this number (or a later one) has answered for. */
 function settleDeletes(seq: number): void {

@@ -3,7 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import { unwrap } from '../core/kit/answers.ts';
-import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
@@ -128,14 +128,10 @@ const figure = (value: unknown) => text(value) || '0';
 
 export function render(): void {
   showContent();
-  const put = (id: string, value: string) => {
-    const el = $(id);
-    if (el) el.textContent = value;
-  };
-  put('stat-active', figure(_stats.active_count));
-  put('stat-monthly', `${fmt(_stats.total_monthly_cost ?? 0)} EUR`);
-  put('stat-yearly', `${fmt(_stats.yearly_projected ?? 0)} EUR`);
-  put('stat-cancelled', figure(_stats.cancelled_count));
+  setText('stat-active', figure(_stats.active_count));
+  setText('stat-monthly', `${fmt(_stats.total_monthly_cost ?? 0)} EUR`);
+  setText('stat-yearly', `${fmt(_stats.yearly_projected ?? 0)} EUR`);
+  setText('stat-cancelled', figure(_stats.cancelled_count));
   renderCategoryStats();
   renderList();
   _drawn = true;

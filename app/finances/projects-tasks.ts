@@ -1,7 +1,7 @@
 import { html, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Collapse } from 'bootstrap';
-import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
@@ -115,13 +115,9 @@ function projectCard(project: PurchaseProject): TemplateResult {
 export function renderTasks(): void {
   const shown = shownProjects();
   const totals = purchaseTotals(shown);
-  const put = (id: string, value: number) => {
-    const el = byId(id);
-    if (el) el.textContent = String(value);
-  };
-  put('count-total', totals.items);
-  put('count-bought', totals.purchased);
-  put('count-remaining', totals.remaining);
+  setText('count-total', String(totals.items));
+  setText('count-bought', String(totals.purchased));
+  setText('count-remaining', String(totals.remaining));
   const withItems = shown.filter((p) => itemsOf(p).length > 0);
   const host = byId('tasks-list');
   if (!host) return;

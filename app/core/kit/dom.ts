@@ -39,6 +39,12 @@ export function setShown(el: HTMLElement, shown: boolean): void {
   }
 }
 
+/** Sets the text of the element of an id, when the page has it. */
+export function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
 /** The element of an id, or the element itself. */
 export function elementOf(target: string | HTMLElement | null | undefined): HTMLElement | null {
   if (typeof target === 'string') return document.getElementById(target);
