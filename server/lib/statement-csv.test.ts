@@ -55,7 +55,11 @@ describe('reading a statement file', () => {
   });
 
   it.each<[string, StatementFormat, string]>([
-    ['03/02/2025;Bakery;3,20', 'csv-semicolon-debit-credit', 'Line 1: expected 4 fields (date;label;debit;credit), found 3'],
+    [
+      '03/02/2025;Bakery;3,20',
+      'csv-semicolon-debit-credit',
+      'Line 1: expected 4 fields (date;label;debit;credit), found 3',
+    ],
     ['2025-02-03,Bakery,1,2,3', 'csv-comma-amount', 'Line 1: expected 3 fields (date,label,amount), found 5'],
     ['date;label;amount\n31/02/2025;Bakery;-3', 'csv-semicolon-amount', 'Line 2: "31/02/2025" is not a date'],
     ['2025-02-03;Bakery;', 'csv-semicolon-amount', 'Line 1: the amount is missing'],
