@@ -13,6 +13,7 @@ import {
   readText,
 } from '../../lib/finances.ts';
 import { round2 } from '../../lib/finance-months.ts';
+import { localDate } from '../../../app/core/kit/moment.ts';
 import {
   generateDepreciationTable,
   isIsoDate,
@@ -226,7 +227,7 @@ function apply(db: Db, credit: CreditRow, request: CreditRequest): Refusal | nul
   const merged = { ...credit, ...request.fields };
   let table: DepreciationRow[] | null = null;
   if (request.table === 'generate') {
-    const start = merged.finances_credit_start_date || new Date().toISOString().slice(0, 10);
+    const start = merged.finances_credit_start_date || localDate();
     const built = generateDepreciationTable(
       merged.finances_credit_total_amount,
       merged.finances_credit_monthly_amount,
