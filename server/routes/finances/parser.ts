@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import {
   categoryChoices,
   findOwnedCategory,
@@ -52,7 +52,6 @@ const publishSchema = {
   },
 };
 
-const ok = (data: unknown, message: string) => ({ result: 'success', data, message });
 const isNone = (value: unknown) =>
   value === undefined || value === null || value === '' || value === 0 || value === '0';
 
@@ -224,7 +223,7 @@ export default defineRoutes((app, { db }) => {
     });
     return ok(
       { operations, categories, types, account_id: account.account_id, parser: format },
-      `${operations.length} operation(s) read, ${duplicates} already in the ledger`,
+      { message: `${operations.length} operation(s) read, ${duplicates} already in the ledger` },
     );
   });
 
@@ -257,6 +256,9 @@ export default defineRoutes((app, { db }) => {
       }
     })();
     const skipped = read.length - inserted;
-    return ok({ inserted, skipped }, `${inserted} operation(s) published, ${skipped} already in the ledger`);
+    return ok(
+      { inserted, skipped },
+      { message: `${inserted} operation(s) published, ${skipped} already in the ledger` },
+    );
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import {
   accountChoices,
   categoryChoices,
@@ -58,8 +58,6 @@ const pushSchema = {
     },
   },
 };
-
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ result: 'success', data, ...extra });
 
 type Field = keyof UserClassification;
 

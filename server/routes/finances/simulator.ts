@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import { localToday } from '../../lib/simulation.ts';
 import {
   SimulatorRefusal,
@@ -38,7 +38,6 @@ const simulatorSchema = body({
   finances_simulator_recurrent_id: text(20),
   finances_simulator_credit_id: text(20),
 });
-const ok = (data: unknown = {}) => ({ result: 'success', data });
 
 /** How many test operations a request asks for: a whole number in range, 50 when left out; null otherwise. */
 function readTestCount(value: unknown): number | null {

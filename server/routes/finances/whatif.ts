@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import { parseId } from '../../lib/finances.ts';
 import {
   ADJUSTMENT_FREQUENCIES,
@@ -27,7 +27,6 @@ const saveSchema = body({
   name: { type: 'string', maxLength: NAME_MAX },
   modifications: { type: 'array', maxItems: MAX_ADJUSTMENTS, items: { type: 'object' } },
 });
-const ok = (data: unknown = {}) => ({ result: 'success', data });
 
 const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (list as readonly string[]).includes(value);
