@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { findOwnedAccount, findOwnedCategory, findOwnedType, parseId, readText } from './finances.ts';
 import { findOwnedRecurrent, insertOperation } from './ledger.ts';
+import { round2 } from './finance-months.ts';
 import { dayNumber, isFrequency, localToday, simulate, type Frequency } from './simulation.ts';
 
 /** The furthest back a run may start, in days (five years of a daily simulator stay quick). */
@@ -76,7 +77,7 @@ function readRangeAmount(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (text === '') return null;
   const n = Number(text);
-  return Number.isFinite(n) ? Math.round(n * 100) / 100 : null;
+  return Number.isFinite(n) ? round2(n) : null;
 }
 
 const isNone = (value: unknown) =>

@@ -4,6 +4,8 @@
  * that line, so a half-read statement never reaches the ledger.
  */
 
+import { round2 } from './finance-months.ts';
+
 export const STATEMENT_FORMATS = ['csv-semicolon-debit-credit', 'csv-comma-amount', 'csv-semicolon-amount'] as const;
 
 export type StatementFormat = (typeof STATEMENT_FORMATS)[number];
@@ -165,7 +167,7 @@ export function readStatementAmount(value: string): number | null {
   else if (points > 1) text = text.replace(/\./g, '');
   else if (commas === 1) text = text.replace(',', '.');
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text)) return NaN;
-  const n = Math.round(Number(text) * 100) / 100;
+  const n = round2(Number(text));
   return n === 0 ? 0 : n;
 }
 

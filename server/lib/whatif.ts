@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { accountBalances } from './finances.ts';
 import { listRecurrents } from './ledger.ts';
-import { COUNTED_OPERATION } from './finance-months.ts';
+import { COUNTED_OPERATION, round2 } from './finance-months.ts';
 
 /** How many full months before the current one the other operations are averaged over. */
 export const OTHER_OPERATIONS_MONTHS = 6;
@@ -27,7 +27,6 @@ export interface WhatIfBase {
   other_operations: { avg_credit: number; avg_debit: number; months: number };
 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const monthStart = (year: number, month0: number) => {
   const d = new Date(year, month0, 1);

@@ -16,6 +16,7 @@ import {
   type AccountRow,
 } from '../../lib/finances.ts';
 import { findOwnedRecurrent, insertOperation, type NewOperation } from '../../lib/ledger.ts';
+import { round2 } from '../../lib/finance-months.ts';
 import { loadClassifier } from '../../lib/classifier.ts';
 import { ledgerDuplicates } from '../../lib/ledger-duplicates.ts';
 import {
@@ -147,8 +148,8 @@ function readPublished(db: Db, userId: number, account: AccountRow, operations: 
       account_id: account.account_id,
       operation_name: readText(op.operation_name) || readText(op.operation_label),
       operation_date: date,
-      operation_debit: Math.round(debit * 100) / 100,
-      operation_credit: Math.round(credit * 100) / 100,
+      operation_debit: round2(debit),
+      operation_credit: round2(credit),
       operation_category: resolveChoice(
         op.operation_category,
         op.operation_category_id,

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import { parseId } from '../../lib/finances.ts';
+import { round2 } from '../../lib/finance-months.ts';
 import {
   ADJUSTMENT_FREQUENCIES,
   ADJUSTMENT_TYPES,
@@ -45,7 +46,7 @@ function readAdjustment(raw: Record<string, unknown>, position: number): WhatIfA
   if (!isOneOf(ADJUSTMENT_FREQUENCIES, frequency)) return `${at}: unknown frequency`;
   const type = raw.type ?? '';
   if (!isOneOf(ADJUSTMENT_TYPES, type)) return `${at}: unknown type`;
-  return { description, amount: Math.round(amount * 100) / 100, frequency, type };
+  return { description, amount: round2(amount), frequency, type };
 }
 
 export default defineRoutes((app, { db }) => {
