@@ -6,6 +6,7 @@
 import type { Db } from '../db/index.ts';
 import { insertOperation } from './ledger.ts';
 import { parseId } from './finances.ts';
+import { localDate } from '../../app/core/kit/moment.ts';
 import { loadClassifier, type Classification, type Classifier } from './classifier.ts';
 import { ledgerDuplicates } from './ledger-duplicates.ts';
 
@@ -107,13 +108,6 @@ export const DEMO_BATCH: readonly DemoLine[] = [
   { key: 'demo-6', daysAgo: 6, name: 'Invoice payment Atelier Marceau', credit: 1200 },
 ];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function daysBefore(today: Date, days: number): string {
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /**
  * Puts the fixed batch into an account of the user (the caller owns it), classified, and answers
  * how many lines are new: a second pull adds nothing, pushed lines included.
@@ -127,7 +121,7 @@ export function pullDemoBatch(db: Db, userId: number, accountId: number, today: 
         account_id: accountId,
         pulled_external_id: line.key,
         operation_name: line.name,
-        operation_date: daysBefore(today, line.daysAgo),
+        operation_date: localDate(today, -line.daysAgo),
         operation_debit: line.debit ?? 0,
         operation_credit: line.credit ?? 0,
       });

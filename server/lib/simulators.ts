@@ -2,7 +2,8 @@ import type { Db } from '../db/index.ts';
 import { findOwnedAccount, findOwnedCategory, findOwnedType, parseId, readText } from './finances.ts';
 import { findOwnedRecurrent, insertOperation } from './ledger.ts';
 import { round2 } from './finance-months.ts';
-import { dayNumber, isFrequency, localToday, simulate, type Frequency } from './simulation.ts';
+import { dayNumber, isFrequency, simulate, type Frequency } from './simulation.ts';
+import { localDate } from '../../app/core/kit/moment.ts';
 
 /** The furthest back a run may start, in days (five years of a daily simulator stay quick). */
 export const MAX_RUN_DAYS = 5 * 366;
@@ -231,7 +232,7 @@ export function readRunStart(value: unknown, today: string): string | SimulatorR
  * falls on, marked as generated. A day a simulator has already generated is left as it is, so
  * running again over the same days adds nothing. Answers how many operations were added.
  */
-export function runSimulators(db: Db, userId: number, start: string, today: string = localToday()): number {
+export function runSimulators(db: Db, userId: number, start: string, today: string = localDate()): number {
   const mark = db.prepare(
     'INSERT INTO fin_simulated_operations (operation_id, finances_simulator_id, simulated_date) VALUES (?, ?, ?)',
   );

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import { accountBalances } from './finances.ts';
 import { listRecurrents } from './ledger.ts';
 import { COUNTED_OPERATION, round2 } from './finance-months.ts';
+import { localDate } from '../../app/core/kit/moment.ts';
 
 /** How many full months before the current one the other operations are averaged over. */
 export const OTHER_OPERATIONS_MONTHS = 6;
@@ -27,11 +28,7 @@ export interface WhatIfBase {
   other_operations: { avg_credit: number; avg_debit: number; months: number };
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const monthStart = (year: number, month0: number) => {
-  const d = new Date(year, month0, 1);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-01`;
-};
+const monthStart = (year: number, month0: number) => localDate(new Date(year, month0, 1));
 
 /**
  * The averages of the operations linked to no recurrent, over the full months before the

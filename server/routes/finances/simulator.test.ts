@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test-app.ts';
 import { createUser } from '../../auth/users.ts';
 import { insertOperation, insertRecurrent } from '../../lib/ledger.ts';
-import { dayNumber, dayText, localToday } from '../../lib/simulation.ts';
+import { dayNumber, dayText } from '../../lib/simulation.ts';
+import { localDate } from '../../../app/core/kit/moment.ts';
 import { loadClassifier } from '../../lib/classifier.ts';
 import { findPendingOperation, insertPulledOperation, pushOperations } from '../../lib/pulled-operations.ts';
 import { clearTestOperations, generateTestOperations } from '../../lib/classification-tests.ts';
@@ -54,7 +55,7 @@ beforeAll(async () => {
   ids.real = insertOperation(t.db, {
     account_id: ids.account,
     operation_name: 'Real groceries',
-    operation_date: localToday(),
+    operation_date: localDate(),
     operation_debit: 42,
   });
 });
@@ -96,7 +97,7 @@ const operations = () =>
     )
     .all(ids.account, ids.other) as Record<string, unknown>[];
 const withoutIds = (ops: Record<string, unknown>[]) => ops.map(({ operation_id: _id, ...rest }) => rest);
-const daysAgo = (n: number) => dayText(dayNumber(localToday())! - n);
+const daysAgo = (n: number) => dayText(dayNumber(localDate())! - n);
 
 describe('simulators', () => {
   it('are created from the form, listed with none as 0, updated and deleted', async () => {
@@ -218,7 +219,7 @@ describe('running and cleaning', () => {
     const real = operations();
     const run = await post('/api/finances/simulator/exec', { date: daysAgo(13) });
     // 14 days daily, 2 weeks weekly
-    expect(run.body.data).toMatchObject({ generated: 16, from: daysAgo(13), to: localToday() });
+    expect(run.body.data).toMatchObject({ generated: 16, from: daysAgo(13), to: localDate() });
     const generated = operations().filter((o) => o.operation_id !== ids.real);
     expect(generated).toHaveLength(16);
     expect(generated.filter((o) => o.operation_name === 'Groceries')[0]).toMatchObject({
@@ -257,7 +258,7 @@ describe('running and cleaning', () => {
   });
 
   it.each([
-    [{ date: dayText(dayNumber(localToday())! + 1) }, 'The start date must not be after today'],
+    [{ date: dayText(dayNumber(localDate())! + 1) }, 'The start date must not be after today'],
     [{ date: '2024-02-30' }, 'The start date must be YYYY-MM-DD'],
     [{ date: '15/03/2024' }, 'The start date must be YYYY-MM-DD'],
     [{ date: daysAgo(5 * 366 + 1) }, 'The start date must be within the last five years'],
@@ -271,7 +272,7 @@ describe('running and cleaning', () => {
   it('runs today alone without a date', async () => {
     await post('/api/finances/simulator/clean');
     const { body } = await post('/api/finances/simulator/exec', {});
-    expect(body.data).toMatchObject({ from: localToday(), to: localToday() });
+    expect(body.data).toMatchObject({ from: localDate(), to: localDate() });
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
-import { localToday } from '../../lib/simulation.ts';
+import { localDate } from '../../../app/core/kit/moment.ts';
 import {
   SimulatorRefusal,
   cleanGenerated,
@@ -92,7 +92,7 @@ export default defineRoutes((app, { db }) => {
 
   app.post('/api/finances/simulator/exec', { schema: body({ date: text(10) }) }, (request, reply) => {
     const { user_id: userId } = currentUser(request);
-    const today = localToday();
+    const today = localDate();
     const start = readRunStart((request.body as { date?: unknown }).date, today);
     if (start instanceof SimulatorRefusal) return refuse(reply, start);
     return ok({ generated: runSimulators(db, userId, start, today), from: start, to: today });
