@@ -1,13 +1,16 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { TolvaneAuth } from '../core/auth.ts';
-import { unwrap } from '../core/sync-fetchers.ts';
-import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { isRecord, listIn } from '../core/kit/answers.ts';
+import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
+import { withinLimit } from '../core/kit/files.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { fmt } from '../core/kit/money.ts';
 import { CustomSelect, getSelectValue, populateSelect } from '../core/kit/custom-select.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { withToken } from './lib/requests.ts';
 import { toastServerMessage } from './lib/write-failure.ts';
 import { readFinanceSettings, type AccountChoice } from './lib/settings-answer.ts';
 import {
@@ -37,15 +40,11 @@ let _types: PickItem[] = [];
 /** the account the shown list was parsed for: publishing goes there and nowhere else */
 let _parsedAccountId = '';
 /** every parse gets a number; an answer to an older parse is dropped */
-let _parseSeq = 0;
+const _parses = new RequestOrder();
 /** bumped by every rendered parse, so rows and a pending publish know which list they belong to */
 let _resultsGen = 0;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const setText = (id: string, value: string) => {
-  const el = $(id);
-  if (el) el.textContent = value;
-};
 const fileInput = () => $<HTMLInputElement>('statement-file');
 const parseButton = () => $<HTMLButtonElement>('btn-parse');
 
@@ -53,9 +52,7 @@ const parseButton = () => $<HTMLButtonElement>('btn-parse');
 
 /** The accounts of the accounts-only answer: the list itself, or its `accounts`. */
 function accountsOf(answer: unknown): AccountChoice[] {
-  const payload = unwrap(answer);
-  const list = Array.isArray(payload) ? payload : (payload as { accounts?: unknown } | null)?.accounts;
-  return Array.isArray(list) ? list.filter((a): a is AccountChoice => !!a && typeof a === 'object') : [];
+  return listIn(answer, 'accounts').filter((a): a is AccountChoice => isRecord(a));
 }
 
 function fillAccounts(accounts: AccountChoice[]): void {
@@ -66,7 +63,7 @@ export function loadSettings(): void {
   TolvaneAuth.apiCall(
     'POST',
     'api/finances/settings',
-    { jwts: TolvaneAuth.getJwt() },
+    withToken(),
     (answer) => {
       const settings = readFinanceSettings(answer);
       fillAccounts(settings.accounts);
@@ -77,7 +74,7 @@ export function loadSettings(): void {
       TolvaneAuth.apiCall(
         'POST',
         'api/finances/accounts',
-        { jwts: TolvaneAuth.getJwt() },
+        withToken(),
         (answer) => {
           fillAccounts(accountsOf(answer));
           markRendered();
@@ -105,38 +102,34 @@ export function parseFile(): void {
   const accountId = getSelectValue('parser-account') ?? '';
   const file = fileInput()?.files?.[0];
   if (accountId === '' || !file) return;
-  if (file.size > STATEMENT_MAX_BYTES) {
-    showBanner(STATEMENT_TOO_LARGE, 'danger');
-    return;
-  }
+  if (!withinLimit(file, STATEMENT_MAX_BYTES, STATEMENT_TOO_LARGE)) return;
   const parserId = getSelectValue('parser-format') ?? '';
-  const seq = ++_parseSeq;
+  const seq = _parses.next();
   showProgress(true);
   const reader = new FileReader();
   reader.onerror = () => {
-    if (seq !== _parseSeq) return;
+    if (!_parses.isLatest(seq)) return;
     showProgress(false);
     showBanner('Failed to read file', 'danger');
   };
   reader.onload = () => {
-    if (seq !== _parseSeq) return;
+    if (!_parses.isLatest(seq)) return;
     TolvaneAuth.apiCall(
       'POST',
       `api/finances/account/${encodeURIComponent(accountId)}/parse`,
-      {
-        jwts: TolvaneAuth.getJwt(),
+      withToken({
         finances_account_parse_file: typeof reader.result === 'string' ? reader.result : '',
         // the statement format picked, when one is; without it the account's own applies
         ...(parserId !== '' ? { parser_id: parserId } : {}),
-      },
+      }),
       (answer) => {
-        if (seq !== _parseSeq) return;
+        if (!_parses.isLatest(seq)) return;
         showProgress(false);
         _parsedAccountId = accountId;
         renderResults(answer);
       },
       (error) => {
-        if (seq !== _parseSeq) return;
+        if (!_parses.isLatest(seq)) return;
         showProgress(false);
         toastServerMessage(error, 'Parse failed');
       },
@@ -251,7 +244,7 @@ export function publishAll(): void {
   TolvaneAuth.apiCall(
     'POST',
     `api/finances/account/${encodeURIComponent(_parsedAccountId)}/publish`,
-    { jwts: TolvaneAuth.getJwt(), operations },
+    withToken({ operations }),
     () => {
       showBanner('All operations published successfully', 'success');
       // a parse that came in meanwhile stays on screen
