@@ -2,8 +2,9 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Modal } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
-import { unwrap } from '../core/sync-fetchers.ts';
-import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { isRecord, unwrap } from '../core/kit/answers.ts';
+import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
 import { showBanner } from '../core/kit/messages.ts';
@@ -13,6 +14,7 @@ import { CustomSelect, _populateModalDropdown, getSelectValue, populateSelect } 
 import { idForRequest, idText, isNoneId, sameId } from './lib/ids.ts';
 import { showBusy } from './lib/busy-button.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { withToken } from './lib/requests.ts';
 import { toastResponseText } from './lib/write-failure.ts';
 import './ledger.css';
 import { getSubLogo, loadSubscriptionsLookup, type SubscriptionLogos } from './subscription-logos.ts';
@@ -36,29 +38,22 @@ let _choices: PulledChoices = { categories: [], types: [], credits: [], recurren
 let _subscriptionsLookup: SubscriptionLogos = new Map();
 let _modal: Modal | null = null;
 /** every load gets a number; an answer older than the one shown is dropped */
-let _loadSeq = 0;
-let _shownSeq = 0;
+const _loads = new RequestOrder();
 let _saving = false;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const setText = (id: string, value: string) => {
-  const el = $(id);
-  if (el) el.textContent = value;
-};
-const withToken = (fields: Record<string, unknown> = {}) => ({ jwts: TolvaneAuth.getJwt(), ...fields });
 const chosenAccount = () => getSelectValue('filter-account') ?? '';
 
 // ---- load
 
 export function loadData(): void {
-  const seq = ++_loadSeq;
+  const seq = _loads.next();
   TolvaneAuth.apiCall(
     'POST',
     LIST_PATH,
     withToken(),
     (answer) => {
-      if (seq < _shownSeq) return;
-      _shownSeq = seq;
+      if (!_loads.take(seq)) return;
       const list = readPulledList(answer);
       _choices = list;
       _allOps = list.entries;
@@ -295,8 +290,8 @@ export function replayClassification(button: HTMLButtonElement): void {
     'api/finances/classification/replay',
     withToken(),
     (answer) => {
-      const data = unwrap(answer) as { classified?: unknown } | null;
-      const count = Number(data && typeof data === 'object' ? (data.classified ?? 0) : 0) || 0;
+      const data = unwrap(answer);
+      const count = Number(isRecord(data) ? (data.classified ?? 0) : 0) || 0;
       showBanner(`Classified ${count} operations`, 'success');
       done();
       loadData();
