@@ -10,15 +10,15 @@ import {
   PointElement,
   Tooltip,
 } from 'chart.js';
-import { TolvaneAuth } from '../core/auth.ts';
-import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { bindDropdown, CustomSelect, getSelectValue } from '../core/kit/custom-select.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { redrawChart } from '../core/kit/charts.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { postWithToken } from './lib/requests.ts';
 import { toastServerMessage } from './lib/write-failure.ts';
 import {
   NEW_SCENARIO_LABEL,
@@ -45,9 +45,9 @@ let _chart: Chart<'line', number[], string> | null = null;
 /** the scenario whose adjustments are on screen; the choice falls back to it when a load fails */
 let _shown = { value: '', label: NEW_SCENARIO_LABEL };
 /** every request of a kind gets a number; only the newest one's answer is applied */
-let _baseSeq = 0;
-let _listSeq = 0;
-let _scenarioSeq = 0;
+const _baseLoads = new RequestOrder();
+const _listLoads = new RequestOrder();
+const _scenarioLoads = new RequestOrder();
 /** a scenario load under way: saving now would send the chosen name with the old adjustments */
 let _loadingScenario = false;
 let _saving = false;
@@ -57,24 +57,15 @@ let _nameOpen = false;
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const scenarioSelect = () => CustomSelect.of('scenario-select');
 
-function post(
-  path: string,
-  fields: Record<string, unknown>,
-  onOk: (answer: unknown) => void,
-  onErr: (error: ApiError) => void,
-): void {
-  TolvaneAuth.apiCall('POST', path, { jwts: TolvaneAuth.getJwt(), ...fields }, onOk, onErr);
-}
-
 // ---- loading
 
 export function loadBaseData(): void {
-  const seq = ++_baseSeq;
-  post(
+  const seq = _baseLoads.next();
+  postWithToken(
     'api/finances/whatif/base',
     {},
     (answer) => {
-      if (seq !== _baseSeq) return;
+      if (!_baseLoads.isLatest(seq)) return;
       _base = readBase(answer);
       showContent();
       loadSavedScenarios();
@@ -83,7 +74,7 @@ export function loadBaseData(): void {
     },
     () => {
       // once the content is shown the loading block stays hidden, so a failed reload keeps the screen
-      if (seq !== _baseSeq) return;
+      if (!_baseLoads.isLatest(seq)) return;
       showEmpty('finances-whatif');
       markRendered();
     },
@@ -91,17 +82,17 @@ export function loadBaseData(): void {
 }
 
 export function loadSavedScenarios(): void {
-  const seq = ++_listSeq;
-  post(
+  const seq = _listLoads.next();
+  postWithToken(
     'api/finances/whatif/list',
     {},
     (answer) => {
-      if (seq !== _listSeq) return;
+      if (!_listLoads.isLatest(seq)) return;
       _scenarios = readScenarioList(answer);
       populateScenarioSelect();
     },
     () => {
-      if (seq !== _listSeq) return;
+      if (!_listLoads.isLatest(seq)) return;
       _scenarios = [];
       populateScenarioSelect();
     },
@@ -130,7 +121,7 @@ function showAdjustments(adjustments: WhatIfAdjustment[], shown: { value: string
 
 /** The empty value starts a new scenario; a scenario's value loads its adjustments. */
 export function loadScenario(value: string, label: string): void {
-  const seq = ++_scenarioSeq;
+  const seq = _scenarioLoads.next();
   if (value === '') {
     _loadingScenario = false;
     updateButtons();
@@ -139,18 +130,18 @@ export function loadScenario(value: string, label: string): void {
   }
   _loadingScenario = true;
   updateButtons();
-  post(
+  postWithToken(
     'api/finances/whatif/load',
     { scenario_id: value },
     (answer) => {
       // an answer for a scenario that is no longer chosen is dropped
-      if (seq !== _scenarioSeq) return;
+      if (!_scenarioLoads.isLatest(seq)) return;
       _loadingScenario = false;
       updateButtons();
       showAdjustments(readAdjustments(answer), { value, label });
     },
     (error) => {
-      if (seq !== _scenarioSeq) return;
+      if (!_scenarioLoads.isLatest(seq)) return;
       _loadingScenario = false;
       updateButtons();
       // the choice names again the scenario on screen, so a save cannot write these adjustments over another
@@ -193,7 +184,7 @@ export function saveScenario(): void {
   }
   _saving = true;
   updateButtons();
-  post(
+  postWithToken(
     'api/finances/whatif/save',
     { name, modifications: _adjustments.map((a) => ({ ...a })) },
     () => {
@@ -224,14 +215,14 @@ export function deleteScenario(): void {
   if (chosen === '' || _deleting || _loadingScenario) return;
   _deleting = true;
   updateButtons();
-  post(
+  postWithToken(
     'api/finances/whatif/delete',
     { scenario_id: chosen },
     () => {
       _deleting = false;
       updateButtons();
       // back to a new scenario, so the next save asks for a name instead of sending none
-      _scenarioSeq++;
+      _scenarioLoads.next();
       scenarioSelect()?.set('', NEW_SCENARIO_LABEL);
       showAdjustments([], { value: '', label: NEW_SCENARIO_LABEL });
       loadSavedScenarios();
