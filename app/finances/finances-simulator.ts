@@ -1,14 +1,15 @@
 import { html, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Modal } from 'bootstrap';
-import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { _dismissModal, DELETE_TEXTS } from '../core/kit/dialogs.ts';
 import { markRendered } from '../core/kit/perf.ts';
+import { RequestOrder } from '../core/kit/request-order.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { postWithToken } from './lib/requests.ts';
 import { showBusy } from './lib/busy-button.ts';
 import { sameId } from './lib/ids.ts';
 import { toastResponseText, toastServerMessage } from './lib/write-failure.ts';
@@ -36,8 +37,8 @@ let _simulators: Rec[] = [];
 let _loaded = false;
 let _deleteId = '';
 /** every full load and list load gets a number; only the newest one's answers are applied */
-let _fullSeq = 0;
-let _listSeq = 0;
+const _fullLoads = new RequestOrder();
+const _listLoads = new RequestOrder();
 /** the commands under way: a second tap sends nothing until the answer comes */
 const _pending = new Set<string>();
 
@@ -59,10 +60,6 @@ const FIELDS: Record<string, string> = {
   finances_simulator_recurrent_id: 'sim-recurrent',
   finances_simulator_credit_id: 'sim-credit',
 };
-
-function post(path: string, fields: Rec, onOk: (answer: unknown) => void, onErr: (error: ApiError) => void): void {
-  TolvaneAuth.apiCall('POST', path, { jwts: TolvaneAuth.getJwt(), ...fields }, onOk, onErr);
-}
 
 /**
  * Sends a command once: while its answer is awaited the button stays disabled (with a spinner
@@ -89,7 +86,7 @@ function command(
     _pending.delete(key);
     restore();
   };
-  post(
+  postWithToken(
     path,
     fields,
     (answer) => {
@@ -107,16 +104,16 @@ function command(
 
 /** The four lists the choices and names come from, then the simulators. */
 export function loadAll(): void {
-  const seq = ++_fullSeq;
+  const seq = _fullLoads.next();
   let answered = 0;
   const lists: Partial<SimulatorLists> = {};
   const settle = () => {
-    if (seq !== _fullSeq || ++answered < 4) return;
+    if (!_fullLoads.isLatest(seq) || ++answered < 4) return;
     _lists = { ...EMPTY_LISTS, ...lists };
     loadSimulators();
   };
   const load = (path: string, read: (answer: unknown) => Partial<SimulatorLists>) =>
-    post(
+    postWithToken(
       path,
       {},
       (answer) => {
@@ -132,16 +129,16 @@ export function loadAll(): void {
 }
 
 export function loadSimulators(): void {
-  const seq = ++_listSeq;
-  post(
+  const seq = _listLoads.next();
+  postWithToken(
     'api/finances/simulator',
     {},
     (answer) => {
-      if (seq === _listSeq) renderAll(answer);
+      if (_listLoads.isLatest(seq)) renderAll(answer);
     },
     () => {
       // hidden once the content is shown: a failed later load keeps the last list
-      if (seq !== _listSeq) return;
+      if (!_listLoads.isLatest(seq)) return;
       showEmpty('finances-simulator');
       markRendered();
     },
