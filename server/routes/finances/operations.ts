@@ -1,24 +1,14 @@
-import type { FastifyReply } from 'fastify';
-import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
-import {
-  accountChoices,
-  categoryChoices,
-  findOwnedCategory,
-  findOwnedType,
-  ownedAccountOr404,
-  parseId,
-  typeChoices,
-} from '../../lib/finances.ts';
+import { defineRoutes, notFound, ok } from '../../lib/routes.ts';
+import { accountChoices, categoryChoices, ownedAccountOr404, typeChoices } from '../../lib/finances.ts';
 import {
   findOwnedOperation,
-  findOwnedRecurrent,
   groupByMonth,
   ledgerOperations,
   recurrentChoices,
   type LedgerOperation,
 } from '../../lib/ledger.ts';
+import { LEDGER_LINKS, readLinks } from '../../lib/operation-links.ts';
 
 const jwts = { type: 'string' };
 const idValue = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] };
@@ -29,48 +19,6 @@ const classifySchema = {
     properties: { jwts, operation_type: idValue, operation_category: idValue, operation_recurrent_id: idValue },
   },
 };
-
-type Classification = 'operation_category' | 'operation_type' | 'operation_recurrent_id';
-
-/** Each classification field's owner lookup and the text of its 404. */
-const CLASSIFICATIONS: [Classification, (db: Db, userId: number, id: number) => unknown, string][] = [
-  ['operation_category', (db, userId, id) => findOwnedCategory(db, userId, id), 'Category not found'],
-  ['operation_type', (db, userId, id) => findOwnedType(db, userId, id), 'Type not found'],
-  ['operation_recurrent_id', (db, userId, id) => findOwnedRecurrent(db, userId, id), 'Recurrent operation not found'],
-];
-
-/**
- * The classification a request asks for: each field present becomes a link (null for none,
- * sent as "0", 0, "" or null); a field left out keeps what is stored. A malformed id is refused
- * with 400, another user's id with 404, and in both cases nothing is written.
- */
-function readClassification(
-  db: Db,
-  userId: number,
-  body: Record<string, unknown>,
-  reply: FastifyReply,
-): Partial<Record<Classification, number | null>> | null {
-  const changes: Partial<Record<Classification, number | null>> = {};
-  for (const [field, owned, missing] of CLASSIFICATIONS) {
-    if (!(field in body)) continue;
-    const value = body[field];
-    if (value === null || value === '' || value === '0' || value === 0) {
-      changes[field] = null;
-      continue;
-    }
-    const id = parseId(value);
-    if (id === null) {
-      badRequest(reply, `Invalid ${field}`);
-      return null;
-    }
-    if (!owned(db, userId, id)) {
-      notFound(reply, missing);
-      return null;
-    }
-    changes[field] = id;
-  }
-  return changes;
-}
 
 export default defineRoutes((app, { db }) => {
   // The whole ledger in one answer, nested by account, year and month, with the three lists
@@ -104,7 +52,7 @@ export default defineRoutes((app, { db }) => {
       if (!account) return reply;
       const operation = findOwnedOperation(db, userId, account.account_id, params.operationId);
       if (!operation) return notFound(reply, 'Operation not found');
-      const changes = readClassification(db, userId, request.body as Record<string, unknown>, reply);
+      const changes = readLinks(db, userId, request.body as Record<string, unknown>, LEDGER_LINKS, reply);
       if (!changes) return reply;
       const next = { ...operation, ...changes };
       db.prepare(

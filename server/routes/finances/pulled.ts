@@ -2,16 +2,8 @@ import type { FastifyReply } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
-import {
-  accountChoices,
-  categoryChoices,
-  findOwnedCategory,
-  findOwnedType,
-  ownedAccountOr404,
-  parseId,
-  typeChoices,
-} from '../../lib/finances.ts';
-import { findOwnedRecurrent, recurrentChoices } from '../../lib/ledger.ts';
+import { accountChoices, categoryChoices, ownedAccountOr404, parseId, typeChoices } from '../../lib/finances.ts';
+import { recurrentChoices } from '../../lib/ledger.ts';
 import {
   accountLines,
   accountPending,
@@ -27,6 +19,7 @@ import {
   type PushResult,
   type UserClassification,
 } from '../../lib/pulled-operations.ts';
+import { LEDGER_LINKS, readLinks, type OperationLink } from '../../lib/operation-links.ts';
 
 const jwts = { type: 'string' };
 const idValue = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] };
@@ -61,11 +54,9 @@ const pushSchema = {
 
 type Field = keyof UserClassification;
 
-/** Each classification field's owner lookup and the text of its 404. */
-const FIELDS: [Field, (db: Db, userId: number, id: number) => unknown, string][] = [
-  ['operation_category', (db, userId, id) => findOwnedCategory(db, userId, id), 'Category not found'],
-  ['operation_type', (db, userId, id) => findOwnedType(db, userId, id), 'Type not found'],
-  ['operation_recurrent_id', (db, userId, id) => findOwnedRecurrent(db, userId, id), 'Recurrent operation not found'],
+/** The links a pulled line carries: the ledger's, and the credit it repays. */
+const FIELDS: readonly OperationLink<Field>[] = [
+  ...LEDGER_LINKS,
   ['operation_credit_id', (db, userId, id) => findOwnedCredit(db, userId, id), 'Credit not found'],
 ];
 
@@ -80,31 +71,15 @@ function readClassification(
   body: Record<string, unknown>,
   reply: FastifyReply,
 ): UserClassification | null {
-  const next: UserClassification = {
+  const changes = readLinks(db, userId, body, FIELDS, reply);
+  if (!changes) return null;
+  return {
     operation_category: stored.operation_category,
     operation_type: stored.operation_type,
     operation_recurrent_id: stored.operation_recurrent_id,
     operation_credit_id: stored.operation_credit_id,
+    ...changes,
   };
-  for (const [field, owned, missing] of FIELDS) {
-    if (!(field in body)) continue;
-    const value = body[field];
-    if (value === null || value === '' || value === '0' || value === 0) {
-      next[field] = null;
-      continue;
-    }
-    const id = parseId(value);
-    if (id === null) {
-      badRequest(reply, `Invalid ${field}`);
-      return null;
-    }
-    if (!owned(db, userId, id)) {
-      notFound(reply, missing);
-      return null;
-    }
-    next[field] = id;
-  }
-  return next;
 }
 
 /** A pending line as the review screen reads it: none is 0. */
