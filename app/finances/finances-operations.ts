@@ -13,6 +13,8 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { idForRequest, idText, isNoneId } from './lib/ids.ts';
 import { readAmount } from './lib/amounts.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
+import { withToken } from './lib/requests.ts';
+import { writeFromDialog } from './lib/dialog-write.ts';
 import {
   PER_PAGE,
   amountText,
@@ -63,7 +65,7 @@ export function loadData(): void {
   TolvaneAuth.apiCall(
     'POST',
     LIST_PATH,
-    { jwts: TolvaneAuth.getJwt() },
+    withToken(),
     (answer) => {
       if (!_loads.take(seq)) return;
       const ledger = readLedger(answer);
@@ -249,23 +251,24 @@ export function _saveOpModal(): void {
     _saving = false;
     if (button) button.disabled = false;
   };
-  TolvaneAuth.apiCall(
+  writeFromDialog(
     'POST',
     `api/finances/accounts/${encodeURIComponent(accountId)}/operations/operation/${encodeURIComponent(opId)}`,
-    {
-      jwts: TolvaneAuth.getJwt(),
+    withToken({
       operation_type: choice('modal-type'),
       operation_category: choice('modal-category'),
       operation_recurrent_id: choice('modal-recurrent'),
-    },
-    () => {
-      done();
-      _dismissModal('opModal');
-      loadData();
-    },
-    (error) => {
-      done();
-      showSaveFailure(error);
+    }),
+    {
+      modal: 'opModal',
+      reload: () => {
+        done();
+        loadData();
+      },
+      failed: (error) => {
+        done();
+        showSaveFailure(error);
+      },
     },
   );
 }

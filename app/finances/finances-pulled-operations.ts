@@ -15,6 +15,7 @@ import { idForRequest, idText, isNoneId, sameId } from './lib/ids.ts';
 import { showBusy } from './lib/busy-button.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
 import { withToken } from './lib/requests.ts';
+import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastResponseText } from './lib/write-failure.ts';
 import './ledger.css';
 import { getSubLogo, loadSubscriptionsLookup, type SubscriptionLogos } from './subscription-logos.ts';
@@ -223,19 +224,21 @@ export function _saveOp(): void {
     _saving = false;
     if (button) button.disabled = false;
   };
-  TolvaneAuth.apiCall(
+  writeFromDialog(
     'POST',
     `api/finances/accounts/${encodeURIComponent(accountId)}/pulled_operations/operation/${encodeURIComponent(opId)}`,
     withToken(_getModalOpPayload()),
-    () => {
-      done();
-      _dismissModal('pulledOpModal');
-      showBanner('Operation updated', 'success');
-      loadData();
-    },
-    (error) => {
-      done();
-      toastResponseText(error, 'Update failed');
+    {
+      modal: 'pulledOpModal',
+      reload: () => {
+        done();
+        loadData();
+      },
+      done: 'Operation updated',
+      failed: (error) => {
+        done();
+        toastResponseText(error, 'Update failed');
+      },
     },
   );
 }
