@@ -215,7 +215,12 @@ async function openers(root: Locator): Promise<{ key: string; target: Locator }[
 /** Closes open dialogs, panels and menus: by their own close button, else with Escape. */
 async function closeOverlays(page: Page): Promise<void> {
   const open = page.locator('.modal.show, .offcanvas.show, .dropdown-menu.show');
-  for (let i = 0; i < 3 && (await open.count()) > 0; i++) {
+  // Bootstrap ignores a close while a panel is still sliding in or out: let transitions end first
+  const moving = page.locator('.offcanvas.showing, .offcanvas.hiding');
+  for (let i = 0; i < 5 && (await open.count()) > 0; i++) {
+    await expect(moving)
+      .toHaveCount(0, { timeout: 3000 })
+      .catch(() => undefined);
     const close = page.locator(
       '.modal.show [data-bs-dismiss="modal"]:visible, .offcanvas.show [data-bs-dismiss="offcanvas"]:visible',
     );
@@ -225,7 +230,9 @@ async function closeOverlays(page: Page): Promise<void> {
         .click({ timeout: 2000 })
         .catch(() => undefined);
     else await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    await expect(open)
+      .toHaveCount(0, { timeout: 1500 })
+      .catch(() => undefined);
   }
 }
 
@@ -257,11 +264,13 @@ test.describe('hostile data on every page', () => {
       await tapAll(page, page.locator('#main-content'), name, faults, 0);
       if (name === 'dashboard') {
         // the frame's own lists from data, once: the notification panel and the sidebar
+        // each from a fresh page, so neither waits on the other's panel to slide shut
         for (const opener of ['#btn-notifications', '#btn-sidebar-toggle']) {
+          await page.goto(`/${name}`);
+          await expect(page.locator('#page-loader')).toBeHidden({ timeout: 6000 });
           await page.locator(opener).click({ timeout: 5000 });
           await settle(page);
           await scan(page, `${name} › ${opener}`, faults);
-          await closeOverlays(page);
         }
       }
       expect([...new Set(faults)]).toEqual([]);
