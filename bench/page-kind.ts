@@ -12,7 +12,8 @@ export function importSpecifiers(source: string): string[] {
   return [...source.matchAll(SPECIFIER)].map((m) => (m[1] ?? m[2] ?? m[3])!);
 }
 
-const isHeavy = (spec: string) => HEAVY_LIBRARIES.some((lib) => spec === lib || spec.startsWith(lib + '/'));
+const isHeavy = (specifier: string) =>
+  HEAVY_LIBRARIES.some((lib) => specifier === lib || specifier.startsWith(lib + '/'));
 
 /**
  * Whether a page module reaches a charting or map library through its own imports, followed
@@ -25,9 +26,9 @@ export function drawsChartsOrMaps(entry: string): boolean {
     const file = queue.pop()!;
     if (seen.has(file) || !existsSync(file)) continue;
     seen.add(file);
-    for (const spec of importSpecifiers(readFileSync(file, 'utf8'))) {
-      if (isHeavy(spec)) return true;
-      if (spec.startsWith('.') && /\.ts$/.test(spec)) queue.push(resolve(dirname(file), spec));
+    for (const specifier of importSpecifiers(readFileSync(file, 'utf8'))) {
+      if (isHeavy(specifier)) return true;
+      if (specifier.startsWith('.') && /\.ts$/.test(specifier)) queue.push(resolve(dirname(file), specifier));
     }
   }
   return false;
