@@ -11,12 +11,12 @@ import { fmt } from '../core/kit/money.ts';
 import { CustomSelect, getSelectValue, populateSelect } from '../core/kit/custom-select.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
 import { withToken } from './lib/requests.ts';
+import { signedAmount } from './lib/amounts.ts';
 import { toastServerMessage } from './lib/write-failure.ts';
 import { readFinanceSettings, type AccountChoice } from './lib/settings-answer.ts';
 import {
   isDuplicate,
   parseTotals,
-  parsedAmount,
   parsedTitle,
   pickLabel,
   readParseAnswer,
@@ -191,7 +191,7 @@ function inlinePick(kind: string, label: string, value: unknown, items: PickItem
 }
 
 function parsedRow(op: ParsedOperation): TemplateResult {
-  const amount = parsedAmount(op);
+  const amount = signedAmount(op);
   const duplicate = isDuplicate(op);
   return html`<div class="list-group-item py-2 parsed-row ${duplicate ? 'opacity-50' : ''}">
     <div class="d-flex align-items-start gap-2">

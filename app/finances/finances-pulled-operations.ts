@@ -15,6 +15,7 @@ import { idForRequest, idText, isNoneId, sameId } from './lib/ids.ts';
 import { showBusy } from './lib/busy-button.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
 import { withToken } from './lib/requests.ts';
+import { signedAmount } from './lib/amounts.ts';
 import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastResponseText } from './lib/write-failure.ts';
 import './ledger.css';
@@ -23,7 +24,6 @@ import { formatConfidenceBadge, initConfidencePopovers } from './confidence-badg
 import {
   classificationLabels,
   filterByAccount,
-  pulledAmount,
   pulledTotals,
   readPulledList,
   textOf,
@@ -102,7 +102,7 @@ function labelsLine(entry: PulledEntry): TemplateResult {
 
 function opRow(entry: PulledEntry, index: number): TemplateResult {
   const { op } = entry;
-  const amount = pulledAmount(op);
+  const amount = signedAmount(op);
   const expense = amount < 0;
   const name = textOf(op.operation_name) || 'Unknown';
   const badge = formatConfidenceBadge(op.operation_prediction_confidence, op.operation_prediction_detail);
@@ -172,7 +172,7 @@ export function _openEditModal(index: number): void {
   setText('pm-meta', `${textOf(op.operation_date).slice(0, 10)} — ${entry.accountName}`);
   const amount = $('pm-amount');
   if (amount) {
-    const signed = pulledAmount(op);
+    const signed = signedAmount(op);
     amount.textContent = `${signed.toFixed(2)} EUR`;
     amount.className = `fs-4 fw-semibold mb-3 ${signed < 0 ? 'text-danger' : 'text-success'}`;
   }

@@ -71,12 +71,6 @@ export function readParseAnswer(answer: unknown): ParseAnswer {
 
 export const isDuplicate = (op: ParsedOperation): boolean => isFlagSet(op.operation_exists);
 
-/** The row's amount: the credit when above 0, else the debit negated. */
-export function parsedAmount(op: ParsedOperation): number {
-  const credit = readAmount(op.operation_credit);
-  return credit > 0 ? credit : -readAmount(op.operation_debit);
-}
-
 /** The four key figures: count, debits above 0, credits above 0, duplicates. */
 export function parseTotals(ops: readonly ParsedOperation[]): {
   parsed: number;

@@ -1,4 +1,6 @@
+import { isRecord } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
+import type { CategoryChoice, RecurrentChoice, TypeChoice } from './ledger-rows.ts';
 import { idText, isNoneId, sameId } from './lib/ids.ts';
 
 /** An operation pulled from a bank, waiting in review, as the list answer gives it. */
@@ -23,21 +25,9 @@ export interface PulledEntry {
   accountName: string;
 }
 
-export interface CategoryChoice {
-  id: unknown;
-  name: unknown;
-}
-export interface TypeChoice {
-  id: unknown;
-  action_type_name: unknown;
-}
 export interface CreditChoice {
   finances_credit_id: unknown;
   finances_credit_name: unknown;
-}
-export interface RecurrentChoice {
-  finances_recurrent_id: unknown;
-  finances_recurrent_name: unknown;
 }
 
 export interface PulledChoices {
@@ -56,7 +46,6 @@ export interface PulledList extends PulledChoices {
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value);
 const records = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 export const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -98,12 +87,6 @@ export function readPulledList(answer: unknown): PulledList {
 /** The operations of the chosen account (empty: all), in their order. */
 export function filterByAccount(entries: readonly PulledEntry[], accountId: string): PulledEntry[] {
   return accountId === '' ? [...entries] : entries.filter((e) => e.accountId === accountId);
-}
-
-/** The credit when above 0, else the debit negated; an expense is below 0. */
-export function pulledAmount(op: PulledOperation): number {
-  const credit = readAmount(op.operation_credit);
-  return credit > 0 ? credit : -readAmount(op.operation_debit);
 }
 
 /** The four key figures over the shown list: debits and credits summed as they come. */

@@ -9,6 +9,12 @@ export function readAmount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A line's signed amount: its credit when above 0, else its debit negated, so an expense is below 0. */
+export function signedAmount(line: { operation_debit?: unknown; operation_credit?: unknown }): number {
+  const credit = readAmount(line.operation_credit);
+  return credit > 0 ? credit : -readAmount(line.operation_debit);
+}
+
 /** A form field read as a decimal number, 0 when empty or not a number. */
 export function readAmountField(input: HTMLInputElement | null | undefined): number {
   return readAmount(input?.value ?? '');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isFlagSet, flagValue } from './flags.ts';
 import { idForRequest, idText, isNoneId, sameId } from './ids.ts';
-import { readAmount } from './amounts.ts';
+import { readAmount, signedAmount } from './amounts.ts';
 import { pickField, pickText } from './fields.ts';
 
 describe('reading finance values', () => {
@@ -36,6 +36,17 @@ describe('reading finance values', () => {
     expect(sameId(12, '12')).toBe(true);
     expect(sameId(12, '012')).toBe(false);
     expect(sameId(undefined, '')).toBe(true);
+  });
+
+  it.each([
+    // debit, credit, signed amount
+    ['12.50', 0, -12.5],
+    [0, '1200', 1200],
+    [5, 3, 3],
+    ['', '', -0],
+    [undefined, '-4', -0],
+  ])('debit %j and credit %j read as %s', (debit, credit, amount) => {
+    expect(signedAmount({ operation_debit: debit, operation_credit: credit })).toBe(amount);
   });
 });
 
