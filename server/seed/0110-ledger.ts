@@ -2,24 +2,11 @@ import type { Db } from '../db/index.ts';
 import type { SeedModule } from './index.ts';
 import { insertOperation, insertRecurrent } from '../lib/ledger.ts';
 import { round2 } from '../lib/finance-months.ts';
+import { seededRandom } from '../lib/simulation.ts';
 import { localDate } from '../../app/core/kit/moment.ts';
 
 /** The months of the demo ledger: this one and the eleven before it. */
 const MONTHS = 12;
-
-/** A small fixed pseudo-random sequence, so every demo ledger reads the same. */
-function sequence(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 interface Monthly {
   account: string;
@@ -147,7 +134,8 @@ const seed: SeedModule = (db: Db, userId: number) => {
   const types = idsOf('SELECT operation_type_name, operation_type_id FROM fin_operation_types WHERE user_id = ?');
   if (accounts.size === 0) return;
 
-  const random = sequence(20240611);
+  // a fixed seed, so every demo ledger reads the same
+  const random = seededRandom(20240611);
   const between = (low: number, high: number) => low + random() * (high - low);
   const today = new Date();
   const todayText = localDate(today);
@@ -163,7 +151,7 @@ const seed: SeedModule = (db: Db, userId: number) => {
     const year = first.getFullYear();
     const month = first.getMonth();
     const lastDay = new Date(year, month + 1, 0).getDate();
-    const dateOf = (day: number) => `${year}-${pad(month + 1)}-${pad(Math.min(day, lastDay))}`;
+    const dateOf = (day: number) => localDate(new Date(year, month, Math.min(day, lastDay)));
     const add = (account: string, name: string, date: string, amount: number, income: boolean, extra: object) => {
       const accountId = accounts.get(account);
       // the ledger stops at today: the rest of this month has not happened yet
