@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { findOwnedAccount, findOwnedCategory, findOwnedType, parseId, readText } from './finances.ts';
 import { findOwnedRecurrent, insertOperation } from './ledger.ts';
+import { findOwnedCredit } from './pulled-operations.ts';
 import { round2 } from './finance-months.ts';
 import { dayNumber, isFrequency, simulate, type Frequency } from './simulation.ts';
 import { localDate } from '../../app/core/kit/moment.ts';
@@ -132,7 +133,7 @@ export function readSimulatorFields(db: Db, userId: number, body: Record<string,
     finances_simulator_credit_id: optionalLink(
       body.finances_simulator_credit_id,
       'Credit',
-      (id) => !!db.prepare('SELECT 1 FROM fin_credits WHERE finances_credit_id = ? AND user_id = ?').get(id, userId),
+      (id) => !!findOwnedCredit(db, userId, id),
     ),
   };
   // another user's record is told first, so a 404 is never hidden behind a 400
