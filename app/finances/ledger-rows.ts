@@ -1,4 +1,4 @@
-import { isRecord, unwrap } from '../core/kit/answers.ts';
+import { isRecord, recordsOf, unwrap } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
 import { idText, isNoneId } from './lib/ids.ts';
 
@@ -60,7 +60,6 @@ export const PER_PAGE = 20;
 
 type Rec = Record<string, unknown>;
 
-const records = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const valuesOf = (value: unknown): unknown[] => (isRecord(value) ? Object.values(value) : []);
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -120,8 +119,8 @@ export function sortNewestFirst(entries: LedgerEntry[]): LedgerEntry[] {
 /** A lookup list from the top of the answer, else from its unwrapped form, else empty. */
 function lookupList(answer: unknown, unwrapped: unknown, key: string): Rec[] {
   const top = isRecord(answer) ? answer[key] : undefined;
-  if (Array.isArray(top)) return records(top);
-  return records(isRecord(unwrapped) ? unwrapped[key] : undefined);
+  if (Array.isArray(top)) return recordsOf(top);
+  return recordsOf(isRecord(unwrapped) ? unwrapped[key] : undefined);
 }
 
 /**
@@ -134,13 +133,13 @@ export function readLedger(answer: unknown): Ledger {
   const list = Array.isArray(unwrapped) ? unwrapped : isRecord(unwrapped) ? unwrapped.data : undefined;
   const accounts: AccountChoice[] = [];
   const entries: LedgerEntry[] = [];
-  for (const account of records(list)) {
+  for (const account of recordsOf(list)) {
     accounts.push({ account_id: account.account_id, account_name: account.account_name });
     const accountId = idText(account.account_id);
     const accountName = text(account.account_name);
     for (const year of valuesOf(account.account_operations)) {
       for (const month of valuesOf(year)) {
-        for (const op of records(month)) entries.push({ op, accountId, accountName });
+        for (const op of recordsOf(month)) entries.push({ op, accountId, accountName });
       }
     }
   }

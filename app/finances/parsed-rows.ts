@@ -1,4 +1,4 @@
-import { unwrap } from '../core/sync-fetchers.ts';
+import { isRecord, unwrap } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
 import { isFlagSet } from './lib/flags.ts';
 import { isNoneId } from './lib/ids.ts';
@@ -33,7 +33,6 @@ export interface ParseAnswer {
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value);
 export const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 

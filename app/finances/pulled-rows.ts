@@ -1,4 +1,4 @@
-import { isRecord } from '../core/kit/answers.ts';
+import { isRecord, recordsOf } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
 import type { CategoryChoice, RecurrentChoice, TypeChoice } from './ledger-rows.ts';
 import { idText, isNoneId, sameId } from './lib/ids.ts';
@@ -46,23 +46,22 @@ export interface PulledList extends PulledChoices {
 
 type Rec = Record<string, unknown>;
 
-const records = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 export const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** A choice list from the answer's top level, else from inside its `data`, else empty. */
 function choiceList(answer: unknown, key: string): Rec[] {
-  if (isRecord(answer) && Array.isArray(answer[key])) return records(answer[key]);
+  if (isRecord(answer) && Array.isArray(answer[key])) return recordsOf(answer[key]);
   const data = isRecord(answer) ? answer.data : undefined;
-  return isRecord(data) ? records(data[key]) : [];
+  return isRecord(data) ? recordsOf(data[key]) : [];
 }
 
 /** The account groups: the answer itself when a list, else its `data` when a list, else `data.data`. */
 function groupsOf(answer: unknown): Rec[] {
-  if (Array.isArray(answer)) return records(answer);
+  if (Array.isArray(answer)) return recordsOf(answer);
   const data = isRecord(answer) ? answer.data : undefined;
-  if (Array.isArray(data)) return records(data);
-  return isRecord(data) ? records(data.data) : [];
+  if (Array.isArray(data)) return recordsOf(data);
+  return isRecord(data) ? recordsOf(data.data) : [];
 }
 
 export function readPulledList(answer: unknown): PulledList {
@@ -72,7 +71,7 @@ export function readPulledList(answer: unknown): PulledList {
     accounts.push({ account_id: group.account_id, account_name: group.account_name });
     const accountId = idText(group.account_id);
     const accountName = textOf(group.account_name);
-    for (const op of records(group.pulled_operations)) entries.push({ op, accountId, accountName });
+    for (const op of recordsOf(group.pulled_operations)) entries.push({ op, accountId, accountName });
   }
   return {
     accounts,

@@ -3,7 +3,7 @@
  * look-ups of a simulator's links, its list lines and badges, and the values its commands send.
  */
 
-import { isRecord, unwrap } from '../core/kit/answers.ts';
+import { isRecord, recordsOf, unwrap } from '../core/kit/answers.ts';
 import { fmt } from '../core/kit/money.ts';
 import { idText, isNoneId, sameId } from './lib/ids.ts';
 import { readFinanceSettings } from './lib/settings-answer.ts';
@@ -60,7 +60,6 @@ export interface SimulatorLists {
 
 export const EMPTY_LISTS: SimulatorLists = { accounts: [], categories: [], types: [], recurrents: [], credits: [] };
 
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const member = (answer: unknown, key: string) => {
   const raw = unwrap(answer);
@@ -78,7 +77,7 @@ export function readSettingsLists(answer: unknown): Pick<SimulatorLists, 'catego
 /** The accounts answer: a list, else its `data` member when that is one, else none. */
 export function readAccounts(answer: unknown): AccountChoice[] {
   const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];
-  return records(list).map((a) => ({
+  return recordsOf(list).map((a) => ({
     id: idText(a.account_id),
     name: textOf(a.account_name),
     bank: textOf(a.account_bank_name),
@@ -86,14 +85,14 @@ export function readAccounts(answer: unknown): AccountChoice[] {
 }
 
 export function readRecurrents(answer: unknown): Choice[] {
-  return records(member(answer, 'recurrents')).map((r) => ({
+  return recordsOf(member(answer, 'recurrents')).map((r) => ({
     id: idText(r.finances_recurrent_id),
     name: textOf(r.finances_recurrent_name),
   }));
 }
 
 export function readCredits(answer: unknown): Choice[] {
-  return records(member(answer, 'credits')).map((c) => ({
+  return recordsOf(member(answer, 'credits')).map((c) => ({
     id: idText(c.finances_credit_id),
     name: textOf(c.finances_credit_name),
   }));
@@ -109,7 +108,7 @@ export function readSimulatorList(answer: unknown): {
   const list = isRecord(raw) ? raw : {};
   const count = (v: unknown) => (v === undefined || v === null ? null : Number(v));
   return {
-    simulators: records(list.simulators),
+    simulators: recordsOf(list.simulators),
     generatedCount: count(list.generated_count),
     testOpsCount: count(list.test_ops_count),
   };

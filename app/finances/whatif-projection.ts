@@ -5,13 +5,11 @@
  */
 
 import type { ChartConfiguration } from 'chart.js';
-import { isRecord, unwrap } from '../core/kit/answers.ts';
+import { isRecord, recordsOf, unwrap } from '../core/kit/answers.ts';
 import { fmt } from '../core/kit/money.ts';
 import { idText } from './lib/ids.ts';
 import { readAmount } from './lib/amounts.ts';
 import { BLUE, rgba, tickLabel } from './chart-style.ts';
-
-type Rec = Record<string, unknown>;
 
 export const FREQUENCY_CODES = ['once', 'monthly', 'quarterly', 'yearly'] as const;
 export const HORIZONS = [3, 6, 12] as const;
@@ -47,7 +45,6 @@ export interface Projection {
   avgNet: number;
 }
 
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /**
@@ -61,12 +58,12 @@ export function readBase(answer: unknown): BaseFigures {
   const other = isRecord(base.other_operations) ? base.other_operations : {};
   let income = readAmount(other.avg_credit);
   let expenses = readAmount(other.avg_debit);
-  for (const r of records(base.recurrents)) {
+  for (const r of recordsOf(base.recurrents)) {
     const amount = readAmount(r.amount);
     if (amount >= 0) income += amount;
     else expenses += Math.abs(amount);
   }
-  for (const c of records(base.credits)) expenses += readAmount(c.monthly_payment);
+  for (const c of recordsOf(base.credits)) expenses += readAmount(c.monthly_payment);
   return { balance: readAmount(base.total_balance), income, expenses };
 }
 
@@ -75,7 +72,7 @@ export function readScenarioList(answer: unknown): ScenarioChoice[] {
   const data = isRecord(answer) ? answer.data : undefined;
   const unwrapped = unwrap(answer);
   const list = Array.isArray(data) ? data : isRecord(unwrapped) ? unwrapped.scenarios : undefined;
-  return records(list).map((s) => {
+  return recordsOf(list).map((s) => {
     const id = idText(s.scenario_id ?? s.id);
     const name = textOf(s.name) || textOf(s.scenario_name);
     return { id, name, label: name || `Scenario ${id}` };
@@ -86,7 +83,7 @@ export function readScenarioList(answer: unknown): ScenarioChoice[] {
 export function readAdjustments(answer: unknown): WhatIfAdjustment[] {
   const raw = unwrap(answer);
   const found = isRecord(raw) ? (raw.modifications ?? raw.adjustments) : undefined;
-  return records(found).map((a) => {
+  return recordsOf(found).map((a) => {
     const adjustment: WhatIfAdjustment = {
       description: textOf(a.description),
       amount: readAmount(a.amount),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRecord, listIn, unwrap } from './answers.ts';
+import { isRecord, listIn, recordsOf, unwrap } from './answers.ts';
 
 describe('reading answers', () => {
   it.each([
@@ -35,5 +35,13 @@ describe('reading answers', () => {
     ['no answer', null, []],
   ])('finds the rows of %s', (_case, answer, expected) => {
     expect(listIn(answer, 'rows')).toEqual(expected);
+  });
+
+  it.each([
+    ['the plain objects of a list', [{ id: 1 }, null, [2], 'x', { id: 3 }], [{ id: 1 }, { id: 3 }]],
+    ['no list', { id: 1 }, []],
+    ['nothing', undefined, []],
+  ])('keeps %s', (_case, value, expected) => {
+    expect(recordsOf(value)).toEqual(expected);
   });
 });

@@ -14,6 +14,11 @@ export function unwrap(answer: unknown): unknown {
   return answer;
 }
 
+/** The plain objects of a list, in order; none when the value is not a list. */
+export function recordsOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
 /** The list of a list answer: the payload when it is a list, else the list under its `key`; none otherwise. */
 export function listIn(answer: unknown, key: string): unknown[] {
   const payload = unwrap(answer);
