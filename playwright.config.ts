@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path.ts';
 
 const port = Number(process.env.E2E_PORT ?? 3100);
+const phone = { ...devices['Pixel 7'], browserName: 'chromium' as const };
+const LATE = ['**/finances-whatif.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,7 +30,12 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: phone, testIgnore: LATE },
+    // specs that change what every page of the shared demo user shows (the simulator makes test operations
+    // that the pulled operations review lists) run once the others are done
+    { name: 'phone-late', use: phone, testMatch: LATE, dependencies: ['phone'] },
+  ],
   webServer: {
     command: 'node --import tsx server/main.ts',
     env: {
