@@ -1,12 +1,11 @@
 /** The forecast screen's readings of the forecast and its items, and its two charts' data. */
 
 import type { ChartConfiguration } from 'chart.js';
-import { isRecord } from '../core/kit/answers.ts';
+import { isRecord, recordsOf } from '../core/kit/answers.ts';
 import { idText, isFlagSet, readAmount } from './lib/index.ts';
 import { BLUE, GREEN, LEGEND_BELOW, LIGHT_BLUE, RED, rgba, tickLabel } from './chart-style.ts';
 
 type Rec = Record<string, unknown>;
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** The forecast: the answer's `data`, or the answer itself when it has none. */
 export function forecastOf(answer: unknown): Rec {
@@ -17,9 +16,9 @@ export function forecastOf(answer: unknown): Rec {
 /** The items of the list answer: `data` when it is a list, else `items` of `data` (or of the answer). */
 export function itemsOf(answer: unknown): Rec[] {
   if (!isRecord(answer)) return [];
-  if (Array.isArray(answer.data)) return records(answer.data);
+  if (Array.isArray(answer.data)) return recordsOf(answer.data);
   const payload = isRecord(answer.data) ? answer.data : answer;
-  return records(payload.items);
+  return recordsOf(payload.items);
 }
 
 /** The first of the fields that is present and not 0, read as a number; 0 when none is. */
@@ -47,8 +46,8 @@ export function normMonth(row: Rec): MonthRow {
   };
 }
 
-export const historyRows = (f: Rec): Rec[] => records(isRecord(f.historical) ? f.historical.monthly_data : undefined);
-export const projectionRows = (f: Rec): Rec[] => records(f.projection);
+export const historyRows = (f: Rec): Rec[] => recordsOf(isRecord(f.historical) ? f.historical.monthly_data : undefined);
+export const projectionRows = (f: Rec): Rec[] => recordsOf(f.projection);
 
 /** An item counts as paid when `paid` or `is_paid` is true or 1. */
 export function isPaid(item: Rec): boolean {
@@ -179,7 +178,7 @@ export function comingRows(items: readonly Rec[], f: Rec): ComingRow[] {
     paid: isPaid(item),
     invoice: false,
   }));
-  const invoices = records(f.unpaid_invoices).map((inv) => {
+  const invoices = recordsOf(f.unpaid_invoices).map((inv) => {
     const number = textOf(inv.number) || textOf(inv.invoice_number) || 'Invoice';
     const client = textOf(inv.client);
     return {

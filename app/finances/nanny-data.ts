@@ -7,7 +7,7 @@
 import type { ChartConfiguration } from 'chart.js';
 import { cleanPdfFilename } from './nanny-pdf.ts';
 import { fmtC } from '../core/kit/money.ts';
-import { isRecord } from '../core/kit/answers.ts';
+import { isRecord, recordsOf } from '../core/kit/answers.ts';
 import { isDataUrlOf } from '../core/kit/data-urls.ts';
 import { idText, isFlagSet, pickField, readAmount, sameId } from './lib/index.ts';
 import {
@@ -79,7 +79,6 @@ export function childColor(index: number): string {
   return CHILD_COLORS[((index % CHILD_COLORS.length) + CHILD_COLORS.length) % CHILD_COLORS.length]!;
 }
 
-const records = <T extends Rec>(v: unknown): T[] => (Array.isArray(v) ? v.filter(isRecord) : []) as T[];
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A flag the childcare answers carry as true or as 1. */
@@ -96,8 +95,8 @@ export function isActiveChild(child: NannyChild): boolean {
 export function readDeclarations(answer: unknown): { children: NannyChild[]; declarations: NannyDeclaration[] } {
   const data = isRecord(answer) && isRecord(answer.data) ? answer.data : {};
   return {
-    children: records<NannyChild>(data.configs).filter(isActiveChild),
-    declarations: records<NannyDeclaration>(data.declarations),
+    children: (recordsOf(data.configs) as NannyChild[]).filter(isActiveChild),
+    declarations: recordsOf(data.declarations),
   };
 }
 
@@ -388,8 +387,8 @@ export function perChildChartConfig(series: {
 /** The rows of an operations answer: `operations` inside `data`, else `data` when it is a list. */
 export function operationRows(answer: unknown): Rec[] {
   const data = isRecord(answer) ? answer.data : undefined;
-  if (isRecord(data) && data.operations !== undefined) return records(data.operations);
-  return records(data);
+  if (isRecord(data) && data.operations !== undefined) return recordsOf(data.operations);
+  return recordsOf(data);
 }
 
 export interface LinkedOperation {
