@@ -46,7 +46,7 @@ export function loadData(): void {
   TolvaneAuth.apiCall(
     'POST',
     'api/finances/budgets',
-    { jwts: TolvaneAuth.getJwt() },
+    withToken(),
     (answer) => {
       if (!_loads.isLatest(seq)) return;
       const { budgets, metaCategories } = budgetListOf(answer);

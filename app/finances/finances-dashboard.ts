@@ -19,7 +19,7 @@ import { onReady, setText } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmtEurDash } from '../core/kit/money.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
-import { startFinanceScreen } from './lib/index.ts';
+import { startFinanceScreen, withToken } from './lib/index.ts';
 import {
   badgeParts,
   balanceChartConfig,
@@ -118,7 +118,7 @@ export function loadData(): void {
   TolvaneAuth.apiCall(
     'POST',
     'api/finances/accounts/dashboard-ng',
-    { jwts: TolvaneAuth.getJwt(), finances_account_id: '0', ...getDateRange() },
+    withToken({ finances_account_id: '0', ...getDateRange() }),
     (answer) => {
       if (!_loads.isLatest(seq)) return;
       render(summaryOf(answer));

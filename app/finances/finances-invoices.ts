@@ -7,7 +7,7 @@ import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmtEur } from '../core/kit/money.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
-import { startFinanceScreen, toastServerMessage } from './lib/index.ts';
+import { startFinanceScreen, toastServerMessage, withToken } from './lib/index.ts';
 import {
   datesLine,
   invoiceFigures,
@@ -25,7 +25,7 @@ const _loads = new RequestOrder();
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function requestList(onOk: (answer: unknown) => void, onErr: (error: ApiError) => void): void {
-  TolvaneAuth.apiCall('POST', 'api/finances/invoices/list', { jwts: TolvaneAuth.getJwt() }, onOk, onErr);
+  TolvaneAuth.apiCall('POST', 'api/finances/invoices/list', withToken(), onOk, onErr);
 }
 
 export function loadData(): void {

@@ -7,6 +7,7 @@ import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmt } from '../core/kit/money.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { idText } from './lib/ids.ts';
+import { withToken } from './lib/requests.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
 import { toastResponseText } from './lib/write-failure.ts';
 import { readRecurrents, recurrentRow, type RecurrentList, type RecurrentOperation } from './recurrent-rows.ts';
@@ -40,7 +41,7 @@ export function loadData(): number {
   TolvaneAuth.apiCall(
     'POST',
     LIST_PATH,
-    { jwts: TolvaneAuth.getJwt() },
+    withToken(),
     (answer) => {
       if (!_loads.take(seq)) return;
       settleDeletes(seq);
@@ -174,7 +175,7 @@ export function _deleteRecurrent(accountId: string, recurrentId: string): void {
   TolvaneAuth.apiCall(
     'DELETE',
     `api/finances/account/${encodeURIComponent(accountId)}/recurrent/${encodeURIComponent(recurrentId)}/delete`,
-    { jwts: TolvaneAuth.getJwt() },
+    withToken(),
     () => _deleting.set(recurrentId, loadData()),
     (error) => {
       _deleting.delete(recurrentId);

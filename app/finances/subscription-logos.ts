@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { TolvaneAuth } from '../core/auth.ts';
 import { idText, isNoneId } from './lib/ids.ts';
 import { logoSource } from './lib/logo.ts';
+import { withToken } from './lib/requests.ts';
 import './subscription-logos.css';
 
 /** A recurrent operation's id, as text, to the logo of the subscription linked to it. */
@@ -38,7 +39,7 @@ export function loadSubscriptionsLookup(done: (lookup: SubscriptionLogos) => voi
   TolvaneAuth.apiCall(
     'POST',
     SUBSCRIPTIONS_PATH,
-    { jwts: TolvaneAuth.getJwt() },
+    withToken(),
     (answer) => done(readSubscriptionLogos(answer)),
     () => done(new Map()),
   );
