@@ -116,11 +116,11 @@ export function sortNewestFirst(entries: LedgerEntry[]): LedgerEntry[] {
   });
 }
 
-/** A lookup list from the top of the answer, else from its unwrapped form, else empty. */
-function lookupList(answer: unknown, unwrapped: unknown, key: string): Rec[] {
-  const top = isRecord(answer) ? answer[key] : undefined;
-  if (Array.isArray(top)) return recordsOf(top);
-  return recordsOf(isRecord(unwrapped) ? unwrapped[key] : undefined);
+/** A choice list from the answer's top level, else from inside its `data`, else empty. */
+export function choiceList(answer: unknown, key: string): Rec[] {
+  if (isRecord(answer) && Array.isArray(answer[key])) return recordsOf(answer[key]);
+  const data = isRecord(answer) ? answer.data : undefined;
+  return isRecord(data) ? recordsOf(data[key]) : [];
 }
 
 /**
@@ -146,9 +146,9 @@ export function readLedger(answer: unknown): Ledger {
   return {
     accounts,
     entries: sortNewestFirst(entries),
-    categories: lookupList(answer, unwrapped, 'categories') as unknown as CategoryChoice[],
-    types: lookupList(answer, unwrapped, 'types') as unknown as TypeChoice[],
-    recurrents: lookupList(answer, unwrapped, 'recurrents') as unknown as RecurrentChoice[],
+    categories: choiceList(answer, 'categories') as unknown as CategoryChoice[],
+    types: choiceList(answer, 'types') as unknown as TypeChoice[],
+    recurrents: choiceList(answer, 'recurrents') as unknown as RecurrentChoice[],
   };
 }
 

@@ -1,6 +1,6 @@
 import { isRecord, recordsOf } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
-import type { CategoryChoice, RecurrentChoice, TypeChoice } from './ledger-rows.ts';
+import { choiceList, type CategoryChoice, type RecurrentChoice, type TypeChoice } from './ledger-rows.ts';
 import { idText, isNoneId, sameId } from './lib/ids.ts';
 
 /** An operation pulled from a bank, waiting in review, as the list answer gives it. */
@@ -48,13 +48,6 @@ type Rec = Record<string, unknown>;
 
 export const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-/** A choice list from the answer's top level, else from inside its `data`, else empty. */
-function choiceList(answer: unknown, key: string): Rec[] {
-  if (isRecord(answer) && Array.isArray(answer[key])) return recordsOf(answer[key]);
-  const data = isRecord(answer) ? answer.data : undefined;
-  return isRecord(data) ? recordsOf(data[key]) : [];
-}
 
 /** The account groups: the answer itself when a list, else its `data` when a list, else `data.data`. */
 function groupsOf(answer: unknown): Rec[] {
