@@ -82,8 +82,7 @@ export function loadData(): void {
       complete();
     },
     () => {
-      showEmpty('finances-accounts');
-      markRendered();
+      markRendered({ failed: showEmpty('finances-accounts') });
     },
   );
   TolvaneAuth.apiCall(

@@ -56,8 +56,7 @@ export function loadData(): void {
       markRendered();
     },
     () => {
-      if (_loads.isLatest(seq)) showEmpty('finances-budgets');
-      if (_loads.isLatest(seq)) markRendered();
+      if (_loads.isLatest(seq)) markRendered({ failed: showEmpty('finances-budgets') });
     },
   );
 }

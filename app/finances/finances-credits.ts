@@ -77,8 +77,7 @@ export function loadData(): void {
       markRendered();
     },
     () => {
-      showEmpty('finances-credits');
-      markRendered();
+      markRendered({ failed: showEmpty('finances-credits') });
     },
   );
 }

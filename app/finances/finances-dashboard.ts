@@ -126,8 +126,7 @@ export function loadData(): void {
     },
     () => {
       // once the figures are shown the loading block is hidden, so a failed reload keeps them
-      if (_loads.isLatest(seq)) showEmpty('finances-dashboard');
-      if (_loads.isLatest(seq)) markRendered();
+      if (_loads.isLatest(seq)) markRendered({ failed: showEmpty('finances-dashboard') });
     },
   );
 }

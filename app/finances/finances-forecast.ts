@@ -70,8 +70,7 @@ export function loadData(): void {
     },
     () => {
       // once the content is shown the loading block is hidden, so a failed reload keeps the screen
-      if (_loads.isLatest(seq)) showEmpty('finances-forecast');
-      if (_loads.isLatest(seq)) markRendered();
+      if (_loads.isLatest(seq)) markRendered({ failed: showEmpty('finances-forecast') });
     },
   );
 }

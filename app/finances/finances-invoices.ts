@@ -36,8 +36,7 @@ export function loadData(): void {
       if (_loads.isLatest(seq)) markRendered();
     },
     () => {
-      if (_loads.isLatest(seq)) showEmpty('finances-invoices');
-      if (_loads.isLatest(seq)) markRendered();
+      if (_loads.isLatest(seq)) markRendered({ failed: showEmpty('finances-invoices') });
     },
   );
 }

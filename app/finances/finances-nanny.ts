@@ -133,8 +133,7 @@ export function loadData(): void {
     },
     () => {
       if (!_loads.isLatest(seq) || _loaded) return;
-      showLoadFailure('page-loading', 'Failed to load data.');
-      markRendered();
+      markRendered({ failed: showLoadFailure('page-loading', 'Failed to load data.') });
     },
   );
 }

@@ -80,8 +80,7 @@ export function loadData(): void {
     },
     // after the first render the loading block is hidden, so a failed reload shows nothing
     () => {
-      showEmpty('finances-operations');
-      markRendered();
+      markRendered({ failed: showEmpty('finances-operations') });
     },
   );
 }

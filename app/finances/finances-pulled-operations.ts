@@ -66,7 +66,7 @@ export function loadData(): void {
       markRendered();
     },
     // once the content shows, the loading block is hidden and a failed reload changes nothing
-    () => showEmpty('finances-pulled-operations'),
+    () => markRendered({ failed: showEmpty('finances-pulled-operations') }),
   );
 }
 

@@ -45,8 +45,7 @@ export function loadData(): void {
     },
     () => {
       if (!_loads.isLatest(seq)) return;
-      showEmpty('finances-purchases');
-      markRendered();
+      markRendered({ failed: showEmpty('finances-purchases') });
     },
   );
 }

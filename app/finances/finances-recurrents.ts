@@ -53,9 +53,9 @@ export function loadData(): number {
     () => {
       settleDeletes(seq);
       // hidden once the content is shown: a failed later load leaves the screen as it is
-      showEmpty('finances-recurrents');
+      const failed = showEmpty('finances-recurrents');
       if (_loads.anyTaken) renderList(_list.recurrents);
-      markRendered();
+      markRendered({ failed });
     },
   );
   return seq;

@@ -73,8 +73,7 @@ export function loadData(): number {
       markRendered();
     },
     () => {
-      showEmpty('finances-settings');
-      markRendered();
+      markRendered({ failed: showEmpty('finances-settings') });
     },
   );
   return seq;

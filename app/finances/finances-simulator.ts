@@ -139,8 +139,7 @@ export function loadSimulators(): void {
     () => {
       // hidden once the content is shown: a failed later load keeps the last list
       if (!_listLoads.isLatest(seq)) return;
-      showEmpty('finances-simulator');
-      markRendered();
+      markRendered({ failed: showEmpty('finances-simulator') });
     },
   );
 }

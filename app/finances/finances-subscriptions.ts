@@ -118,8 +118,7 @@ export function loadData(): void {
       markRendered();
     },
     () => {
-      showEmpty('finances-subscriptions');
-      markRendered();
+      markRendered({ failed: showEmpty('finances-subscriptions') });
     },
   );
 }

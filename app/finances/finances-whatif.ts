@@ -75,8 +75,7 @@ export function loadBaseData(): void {
     () => {
       // once the content is shown the loading block stays hidden, so a failed reload keeps the screen
       if (!_baseLoads.isLatest(seq)) return;
-      showEmpty('finances-whatif');
-      markRendered();
+      markRendered({ failed: showEmpty('finances-whatif') });
     },
   );
 }

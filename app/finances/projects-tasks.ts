@@ -48,8 +48,7 @@ export function loadData(): void {
     },
     () => {
       if (!_loads.isLatest(seq)) return;
-      showEmpty('projects-tasks');
-      markRendered();
+      markRendered({ failed: showEmpty('projects-tasks') });
     },
   );
 }

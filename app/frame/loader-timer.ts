@@ -1,12 +1,38 @@
-/** Nothing else hides the page loader: it covers the page for its first three seconds. */
+import { isRendered, RENDERED_EVENT } from '../core/kit/perf.ts';
+
+/** The loader's fallback: counted from the start of the navigation, not from when this script runs. */
 export const LOADER_DELAY_MS = 3000;
 
-export function hidePageLoader(): void {
+/** Hides the page loader and lifts the scroll lock; answers whether the loader was still shown. */
+export function hidePageLoader(): boolean {
   const loader = document.getElementById('page-loader');
-  if (!loader || getComputedStyle(loader).display === 'none') return;
+  if (!loader || getComputedStyle(loader).display === 'none') return false;
   loader.style.display = 'none';
   document.body.classList.remove('overflow-hidden');
-  console.warn('[Pageloader] Fallback timeout — hiding pageloader after 3s');
+  return true;
 }
 
-setTimeout(hidePageLoader, LOADER_DELAY_MS);
+/**
+ * The loader goes as soon as the page marks its first render (its data or its failure text);
+ * the timer hides it only when no mark came in time, and only then says so.
+ */
+export function installLoaderTimer(): void {
+  if (isRendered()) {
+    hidePageLoader();
+    return;
+  }
+  const timer = setTimeout(
+    () => {
+      window.removeEventListener(RENDERED_EVENT, onRendered);
+      if (hidePageLoader()) console.warn('[Pageloader] Fallback timeout — hiding pageloader after 3s');
+    },
+    Math.max(0, LOADER_DELAY_MS - performance.now()),
+  );
+  function onRendered(): void {
+    clearTimeout(timer);
+    hidePageLoader();
+  }
+  window.addEventListener(RENDERED_EVENT, onRendered, { once: true });
+}
+
+installLoaderTimer();

@@ -58,25 +58,61 @@ describe('the frame start-up', () => {
   });
 });
 
-describe('the loader timer', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('hides the loader after 3 s, unlocks scrolling and says so once', async () => {
+describe('the page loader', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    performance.clearMarks('tolvane:rendered');
     document.body.className = 'overflow-hidden';
     document.body.insertAdjacentHTML('afterbegin', '<div id="page-loader">Loading your experience...</div>');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const loader = () => document.getElementById('page-loader')!;
+  const shown = () => loader().style.display !== 'none';
+  const fallback = '[Pageloader] Fallback timeout — hiding pageloader after 3s';
+
+  it('falls back 3 s after the navigation began, unlocks scrolling and says so once', async () => {
+    // the bundle runs 800 ms into the navigation: 2200 ms are left
+    vi.spyOn(performance, 'now').mockReturnValue(800);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await import('./loader-timer.ts');
-    vi.advanceTimersByTime(2999);
-    expect(document.getElementById('page-loader')!.style.display).toBe('');
+    vi.advanceTimersByTime(2199);
+    expect(shown()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(document.getElementById('page-loader')!.style.display).toBe('none');
+    expect(shown()).toBe(false);
     expect(document.body.classList.contains('overflow-hidden')).toBe(false);
-    expect(warn).toHaveBeenCalledWith('[Pageloader] Fallback timeout — hiding pageloader after 3s');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(fallback);
+  });
+
+  it.each([
+    ['its data', undefined],
+    ['its failure text', { failed: 'Unable to load accounts. Pull down to retry.' }],
+  ])('goes at the first render mark with %s, and the timer stays quiet', async (_what, detail) => {
+    vi.spyOn(performance, 'now').mockReturnValue(100);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await import('./loader-timer.ts');
+    const { markRendered } = await import('../core/kit/perf.ts');
+    vi.advanceTimersByTime(400);
+    expect(shown()).toBe(true);
+    markRendered(detail);
+    expect(shown()).toBe(false);
+    expect(document.body.classList.contains('overflow-hidden')).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('goes when the frame has started a page without data of its own', async () => {
+    window.history.replaceState(null, '', '/personalization.html');
+    await import('./loader-timer.ts');
+    expect(shown()).toBe(true);
+    const { startFrame } = await import('./start-up.ts');
+    startFrame();
+    expect(shown()).toBe(false);
   });
 
   it('stays quiet when the loader is already gone', async () => {
-    document.body.insertAdjacentHTML('afterbegin', '<div id="page-loader" style="display:none"></div>');
+    loader().style.display = 'none';
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await import('./loader-timer.ts');
     vi.advanceTimersByTime(3000);

@@ -16,7 +16,8 @@ export const STARTED_MODULES = ['TolvaneAuth', 'TolvaneSync', 'TolvaneNotificati
 
 /**
  * Pages whose screen is their markup and the frame's own scripts, so the frame marks them
- * rendered; a page that gets a module loading data of its own marks itself and leaves this list.
+ * rendered (which also takes the loader away); a page that gets a module loading data of its
+ * own marks itself and leaves this list.
  */
 export const FRAME_DRAWN_PAGES: readonly string[] = ['dashboard', 'personalization'];
 

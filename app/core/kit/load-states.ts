@@ -58,20 +58,21 @@ export const INBOX_EMPTY_TEXTS = {
   messagesFailed: 'Failed to load messages. Pull down to retry.',
 } as const;
 
-/** Replaces the whole content of the loading block by one secondary paragraph with `text`. */
-export function showLoadFailure(blockId: string, text: string): void {
+/** Replaces the whole content of the loading block by one secondary paragraph with `text`; answers the text. */
+export function showLoadFailure(blockId: string, text: string): string {
   const block = document.getElementById(blockId);
-  if (!block) return;
+  if (!block) return text;
   const p = document.createElement('p');
   p.className = 'text-secondary text-center my-4';
   p.textContent = text;
   block.replaceChildren(p);
+  return text;
 }
 
-/** Shows the screen's load failure in place of its loading state. */
-export function showEmpty(page: LoadFailurePage): void {
+/** Shows the screen's load failure in place of its loading state; answers the text, for the rendered mark. */
+export function showEmpty(page: LoadFailurePage): string {
   const { block, text } = LOAD_FAILURES[page];
-  showLoadFailure(block, text);
+  return showLoadFailure(block, text);
 }
 
 /** Hides the loading block and shows the content. */
