@@ -18,6 +18,8 @@ export interface Settings {
   tokenLifetime: number;
   /** how long after expiry a token can still be exchanged at refresh-expired, seconds */
   refreshGrace: number;
+  /** the longest a session lasts from its sign-in, renewals and refreshes included, seconds */
+  sessionMax: number;
   /** test-only controls (making the server look missing); never on by default */
   testControls: boolean;
   /** largest request body, bytes */
@@ -39,6 +41,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.TOLVANE_DEMO_PASSWORD || null,
     tokenLifetime: Number(env.TOLVANE_TOKEN_LIFETIME ?? 3600),
     refreshGrace: Number(env.TOLVANE_REFRESH_GRACE ?? 7 * 24 * 3600),
+    sessionMax: Number(env.TOLVANE_SESSION_MAX ?? 30 * 24 * 3600),
     testControls: env.TOLVANE_TEST_CONTROLS === '1',
     bodyLimit: 8 * 1024 * 1024,
   };
@@ -64,6 +67,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: 'demo-password',
     tokenLifetime: 3600,
     refreshGrace: 7 * 24 * 3600,
+    sessionMax: 30 * 24 * 3600,
     testControls: false,
     bodyLimit: 8 * 1024 * 1024,
     ...overrides,

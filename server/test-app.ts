@@ -33,7 +33,7 @@ export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<Te
     async tokenFor(username) {
       const user = findUserByName(db, username);
       if (!user) throw new Error(`no user ${username}`);
-      return signToken(user, settings.tokenSecret, settings.tokenLifetime);
+      return signToken(user, settings);
     },
     userId(username) {
       const user = findUserByName(db, username);

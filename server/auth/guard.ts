@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-import { verifyToken } from './tokens.ts';
+import { signToken, verifyToken } from './tokens.ts';
 import { findUserById, type UserRow } from './users.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** the signed-in user of an /api request that passed the guard */
     user: UserRow | null;
+    /** the sign-in moment of the request's session (seconds), passed on by every token renewal */
+    authTime: number | null;
   }
   interface FastifyContextConfig {
     /** the route is reachable without a session token */
@@ -29,42 +31,65 @@ export function tokenOf(request: FastifyRequest): string | null {
   return null;
 }
 
-const PER_USER = /^\/api\/user\/([^/?#]+)(?:[/?#]|$)/;
+/**
+ * Whether a request reached an API route. It is judged by the route the router matched, never
+ * by the raw address: the router decodes the path (`/%61pi/…` matches `/api/…`), so a test of
+ * the raw text would let such a form past the guard.
+ */
+export function isApiRoute(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return route !== undefined && (route === '/api' || route.startsWith('/api/'));
+}
+
+/** Whether a request is for the API, routed or not (an unknown `/api/…` path answers JSON too). */
+export function isApiRequest(request: FastifyRequest): boolean {
+  if (isApiRoute(request)) return true;
+  let path = (request.raw.url ?? request.url).split('?')[0]!;
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // a malformed escape is judged as sent
+  }
+  return /^\/+api(\/|$)/i.test(path);
+}
+
+const PER_USER_ROUTE = '/api/user/';
 
 /**
  * One guard for all of /api: a valid token is required (except on routes marked public), and
- * on `api/user/<username>/…` the token's user must be that user.
+ * on `api/user/<username>/…` the token's user must be that user, as the router decoded it.
  */
 export function installGuard(app: FastifyInstance, db: Db, settings: Settings): void {
   app.decorateRequest('user', null);
+  app.decorateRequest('authTime', null);
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith('/api/')) return;
+    if (!isApiRoute(request)) return;
     if (request.routeOptions.config?.public) return;
     const token = tokenOf(request);
     if (!token) return reply.code(401).send({ message: 'Authentication required' });
-    const check = await verifyToken(token, settings.tokenSecret);
-    const lapsed =
-      !check.ok &&
-      check.reason === 'expired' &&
-      request.routeOptions.config?.acceptExpired === true &&
-      Date.now() / 1000 - (check.exp ?? 0) < settings.refreshGrace;
-    if (!check.ok && !lapsed) {
+    const check = await verifyToken(token, settings, {
+      acceptExpired: request.routeOptions.config?.acceptExpired === true,
+    });
+    if (!check.ok) {
       return reply.code(401).send({ message: check.reason === 'expired' ? 'Session expired' : 'Invalid session' });
     }
-    const user = check.userId === undefined ? undefined : findUserById(db, check.userId);
+    const user = findUserById(db, check.userId);
     if (!user) return reply.code(401).send({ message: 'Invalid session' });
-    const match = PER_USER.exec(request.url);
-    if (match) {
-      let named: string;
-      try {
-        named = decodeURIComponent(match[1]!);
-      } catch {
-        return reply.code(400).send({ message: 'Malformed user path' });
-      }
+    if (request.routeOptions.url!.startsWith(PER_USER_ROUTE)) {
+      const named = (request.params as { username?: unknown } | undefined)?.username;
+      // every per-user route names its user; one that does not is refused rather than served
+      if (typeof named !== 'string' || named === '') return reply.code(404).send({ message: 'Not found' });
       if (named !== user.username) return reply.code(403).send({ message: 'Forbidden' });
     }
     request.user = user;
+    request.authTime = check.authTime;
   });
+}
+
+/** A new token for the guarded request's session: same sign-in moment, current user record. */
+export function renewedToken(request: FastifyRequest, user: UserRow, settings: Settings): Promise<string> {
+  if (request.authTime === null) throw new Error('route reached without a session');
+  return signToken(user, settings, request.authTime);
 }
 
 /** The guarded request's user; routes behind the guard always have one. */

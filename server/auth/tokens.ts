@@ -1,7 +1,14 @@
-import { SignJWT, jwtVerify, errors } from 'jose';
+import { SignJWT, jwtVerify, errors, type JWTPayload } from 'jose';
+import type { Settings } from '../settings.ts';
 import type { UserRow } from './users.ts';
 
 const ALG = 'HS256';
+
+/** What signing and checking a session token need of the settings. */
+export type TokenSettings = Pick<Settings, 'tokenSecret' | 'tokenLifetime' | 'refreshGrace' | 'sessionMax'>;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+const keyOf = (secret: string) => new TextEncoder().encode(secret);
 
 /** The session token's payload: what the app reads as its signed-in user. */
 export function sessionPayload(user: UserRow): Record<string, unknown> {
@@ -29,36 +36,62 @@ export function sessionPayload(user: UserRow): Record<string, unknown> {
   };
 }
 
-export async function signToken(user: UserRow, secret: string, lifetimeSeconds: number): Promise<string> {
-  return new SignJWT(sessionPayload(user))
+/**
+ * A session token for a user. `authTime` is the moment of the sign-in the session descends
+ * from: a new sign-in takes now, a renewal passes on the one of the token it renews. No token
+ * outlives its session: the expiry never passes `authTime` + the session's maximum life.
+ */
+export async function signToken(user: UserRow, settings: TokenSettings, authTime = nowSeconds()): Promise<string> {
+  const now = nowSeconds();
+  const exp = Math.min(now + settings.tokenLifetime, authTime + settings.sessionMax);
+  return new SignJWT({ ...sessionPayload(user), auth_time: authTime })
     .setProtectedHeader({ alg: ALG, typ: 'JWT' })
     .setSubject(String(user.user_id))
-    .setIssuedAt()
-    .setExpirationTime(Math.floor(Date.now() / 1000) + lifetimeSeconds)
-    .sign(new TextEncoder().encode(secret));
+    .setIssuedAt(now)
+    .setExpirationTime(exp)
+    .sign(keyOf(settings.tokenSecret));
 }
 
 export type VerifyResult =
-  | { ok: true; userId: number; exp: number }
-  | { ok: false; reason: 'invalid' | 'expired'; userId?: number; exp?: number };
+  { ok: true; userId: number; authTime: number } | { ok: false; reason: 'invalid' | 'expired' };
+
+export interface VerifyOptions {
+  /** also take a correctly signed token that expired less than the refresh grace ago */
+  acceptExpired?: boolean;
+}
+
+function sessionOf(payload: JWTPayload): { userId: number; authTime: number; exp: number } | null {
+  const userId = Number(payload.sub);
+  const { auth_time: authTime, exp } = payload;
+  if (!Number.isInteger(userId) || typeof exp !== 'number' || !Number.isFinite(exp)) return null;
+  if (typeof authTime !== 'number' || !Number.isFinite(authTime)) return null;
+  return { userId, authTime, exp };
+}
 
 /**
- * Checks a token's signature and expiry. An expired but correctly signed token reports its
- * subject and expiry, so the expired-token refresh can decide on its grace period.
+ * Checks a token's signature, its required claims (`sub`, `exp`, `auth_time`) and its session's
+ * life. A session older than its maximum life is over, whatever the token's own expiry says.
  */
-export async function verifyToken(token: string, secret: string): Promise<VerifyResult> {
-  const key = new TextEncoder().encode(secret);
+export async function verifyToken(
+  token: string,
+  settings: TokenSettings,
+  options: VerifyOptions = {},
+): Promise<VerifyResult> {
+  let payload: JWTPayload;
+  let lapsed = false;
   try {
-    const { payload } = await jwtVerify(token, key, { algorithms: [ALG] });
-    const userId = Number(payload.sub);
-    if (!Number.isInteger(userId)) return { ok: false, reason: 'invalid' };
-    return { ok: true, userId, exp: payload.exp ?? 0 };
+    ({ payload } = await jwtVerify(token, keyOf(settings.tokenSecret), { algorithms: [ALG], requiredClaims: ['exp'] }));
   } catch (err) {
-    if (err instanceof errors.JWTExpired) {
-      const userId = Number(err.payload.sub);
-      if (!Number.isInteger(userId)) return { ok: false, reason: 'invalid' };
-      return { ok: false, reason: 'expired', userId, exp: err.payload.exp ?? 0 };
-    }
-    return { ok: false, reason: 'invalid' };
+    if (!(err instanceof errors.JWTExpired)) return { ok: false, reason: 'invalid' };
+    payload = err.payload;
+    lapsed = true;
   }
+  const session = sessionOf(payload);
+  if (!session) return { ok: false, reason: 'invalid' };
+  const now = nowSeconds();
+  if (now >= session.authTime + settings.sessionMax) return { ok: false, reason: 'expired' };
+  if (lapsed && !(options.acceptExpired && now - session.exp < settings.refreshGrace)) {
+    return { ok: false, reason: 'expired' };
+  }
+  return { ok: true, userId: session.userId, authTime: session.authTime };
 }

@@ -21,15 +21,21 @@ const signInOnProvider = (username: string, password: string) =>
     payload: new URLSearchParams({ username, password }).toString(),
   });
 
-/** A correctly signed token of alice that expired `ago` seconds before now. */
-const expiredToken = (ago: number) => {
-  const exp = Math.floor(Date.now() / 1000) - ago;
-  return new SignJWT({ username: 'alice' })
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** A correctly signed token of alice with the given claims (seconds; null leaves one out). */
+const aliceToken = ({ exp, authTime }: { exp: number | null; authTime: number | null }) => {
+  const jwt = new SignJWT({ username: 'alice', ...(authTime === null ? {} : { auth_time: authTime }) })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(String(t.userId('alice')))
-    .setIssuedAt(exp - 3600)
-    .setExpirationTime(exp)
-    .sign(new TextEncoder().encode(t.settings.tokenSecret));
+    .setIssuedAt(nowSeconds() - 7200);
+  return (exp === null ? jwt : jwt.setExpirationTime(exp)).sign(new TextEncoder().encode(t.settings.tokenSecret));
+};
+
+/** A correctly signed token of alice that expired `ago` seconds before now, from a sign-in a day earlier. */
+const expiredToken = (ago: number) => {
+  const exp = nowSeconds() - ago;
+  return aliceToken({ exp, authTime: exp - 24 * 3600 });
 };
 
 describe('the sign-on configuration', () => {
@@ -180,5 +186,69 @@ describe('refreshing an expired token', () => {
     ['not a token', async () => 'garbage'],
   ])('refuses a token %s with 401', async (_case, token) => {
     expect((await refresh(await token())).statusCode).toBe(401);
+  });
+});
+
+describe('the life of a session', () => {
+  const renew = (jwts: string) => t.app.inject({ method: 'POST', url: '/api/user/alice/session', payload: { jwts } });
+  const refresh = (jwts: string) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/refresh-expired', payload: { jwts } });
+  const profile = (jwts: string) => t.app.inject({ method: 'POST', url: '/api/user/alice/profile', payload: { jwts } });
+
+  it('keeps the sign-in moment through the exchange, renewals, refreshes and profile saves', async () => {
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    const signedIn = nowSeconds();
+    const first = (await exchange(issueCode(t.db, t.userId('alice')))).json().jwt_token as string;
+    expect(decodeJwt(first).auth_time).toBe(signedIn);
+
+    vi.setSystemTime(Date.now() + 3 * 24 * 3600 * 1000);
+    // the first token lapsed days ago: the renewal and the refresh take it within the grace
+    const renewed = (await renew(first)).json().jwt_token as string;
+    const refreshed = (await refresh(first)).json().jwt_token as string;
+    const saved = (
+      await t.app.inject({ method: 'POST', url: '/api/user/alice/profile/update', payload: { jwts: refreshed } })
+    ).json().jwt_token as string;
+    for (const token of [renewed, refreshed, saved]) {
+      expect(decodeJwt(token).auth_time).toBe(signedIn);
+      expect(decodeJwt(token).iat).toBeGreaterThan(signedIn);
+    }
+  });
+
+  it('cannot be kept alive past its maximum life by refreshing before each lapse', async () => {
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    let token = (await exchange(issueCode(t.db, t.userId('alice')))).json().jwt_token as string;
+    const start = Date.now();
+    const statuses: number[] = [];
+    // every six days, within the week's grace, until the 36th day
+    for (let day = 6; day <= 36; day += 6) {
+      vi.setSystemTime(start + day * 24 * 3600 * 1000);
+      const res = await refresh(token);
+      statuses.push(res.statusCode);
+      if (res.statusCode === 200) token = res.json().jwt_token as string;
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 401, 401]);
+  });
+
+  it('never hands out a token that outlives its session', async () => {
+    const authTime = nowSeconds() - t.settings.sessionMax + 600;
+    const res = await renew(await aliceToken({ exp: nowSeconds() + 60, authTime }));
+    expect(res.statusCode).toBe(200);
+    expect(decodeJwt(res.json().jwt_token).exp).toBe(authTime + t.settings.sessionMax);
+  });
+
+  it.each([
+    ['without an expiry', () => aliceToken({ exp: null, authTime: nowSeconds() })],
+    ['without a sign-in moment', () => aliceToken({ exp: nowSeconds() + 600, authTime: null })],
+    [
+      'of a session past its maximum life, though the token itself is current',
+      () => aliceToken({ exp: nowSeconds() + 600, authTime: nowSeconds() - t.settings.sessionMax - 1 }),
+    ],
+  ])('refuses a correctly signed token %s everywhere', async (_case, token) => {
+    const jwts = await token();
+    expect([
+      (await profile(jwts)).statusCode,
+      (await renew(jwts)).statusCode,
+      (await refresh(jwts)).statusCode,
+    ]).toEqual([401, 401, 401]);
   });
 });

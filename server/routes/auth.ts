@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { defineRoutes } from '../lib/routes.ts';
-import { currentUser, tokenOf } from '../auth/guard.ts';
+import { currentUser, renewedToken, tokenOf } from '../auth/guard.ts';
 import { redeemCode } from '../auth/codes.ts';
 import { PROVIDER_PATH, registerProvider } from '../auth/provider.ts';
 import { signToken, verifyToken } from '../auth/tokens.ts';
@@ -51,7 +51,7 @@ export default defineRoutes((app, { db, settings }) => {
       const user = userId === null ? undefined : findUserById(db, userId);
       // a refused code is not a refused session: 400 keeps any stored session on the phone
       if (!user) return reply.code(400).send({ result: 'error', message: 'Invalid or expired sign-in code' });
-      return { result: 'success', jwt_token: await signToken(user, settings.tokenSecret, settings.tokenLifetime) };
+      return { result: 'success', jwt_token: await signToken(user, settings) };
     },
   );
 
@@ -63,7 +63,7 @@ export default defineRoutes((app, { db, settings }) => {
     async (request) => {
       const user = currentUser(request);
       db.prepare('UPDATE users SET last_seen_at = ? WHERE user_id = ?').run(new Date().toISOString(), user.user_id);
-      return { result: 'success', jwt_token: await signToken(user, settings.tokenSecret, settings.tokenLifetime) };
+      return { result: 'success', jwt_token: await renewedToken(request, user, settings) };
     },
   );
 
@@ -72,13 +72,10 @@ export default defineRoutes((app, { db, settings }) => {
     { config: { public: true }, schema: { body: tokenBody } },
     async (request, reply) => {
       const token = tokenOf(request);
-      const check = token ? await verifyToken(token, settings.tokenSecret) : null;
-      const withinGrace =
-        check !== null &&
-        (check.ok || (check.reason === 'expired' && Date.now() / 1000 - (check.exp ?? 0) < settings.refreshGrace));
-      const user = withinGrace && check.userId !== undefined ? findUserById(db, check.userId) : undefined;
-      if (!user) return reply.code(401).send({ message: 'Session cannot be refreshed' });
-      return { result: 'success', jwt_token: await signToken(user, settings.tokenSecret, settings.tokenLifetime) };
+      const check = token ? await verifyToken(token, settings, { acceptExpired: true }) : null;
+      const user = check?.ok ? findUserById(db, check.userId) : undefined;
+      if (!check?.ok || !user) return reply.code(401).send({ message: 'Session cannot be refreshed' });
+      return { result: 'success', jwt_token: await signToken(user, settings, check.authTime) };
     },
   );
 });

@@ -1,6 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { currentUser } from '../auth/guard.ts';
-import { signToken } from '../auth/tokens.ts';
+import { currentUser, renewedToken } from '../auth/guard.ts';
 import { findUserById } from '../auth/users.ts';
 import { badRequest, defineRoutes } from '../lib/routes.ts';
 
@@ -166,7 +165,7 @@ export default defineRoutes((app, { db, settings }) => {
     return {
       result: 'success',
       message: 'Profile updated',
-      jwt_token: await signToken(fresh, settings.tokenSecret, settings.tokenLifetime),
+      jwt_token: await renewedToken(request, fresh, settings),
     };
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { defineRoutes } from '../lib/routes.ts';
+import { isApiRequest } from '../auth/guard.ts';
 import type { Settings } from '../settings.ts';
 
 /**
@@ -28,7 +29,7 @@ export function installTestControls(app: FastifyInstance, settings: Settings): v
   app.addHook('onRequest', async (request, reply) => {
     const client = clientOf(request.headers.cookie);
     if (client === null || !missing.get(settings)?.has(client)) return;
-    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+    if (isApiRequest(request)) {
       return reply.code(503).send({ message: 'Service unavailable' });
     }
   });

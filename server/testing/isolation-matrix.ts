@@ -8,6 +8,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { makeTestApp, type TestApp } from '../test-app.ts';
 import { withRouteTable, type RouteEntry } from './route-table.ts';
+import { addressForms } from './address-forms.ts';
 import { idColumns, idValues, overwriteTexts, ownedRows, ownedTables, snapshotUser, type IdKind } from './records.ts';
 
 export const BOB_MARK = 'bob-private';
@@ -232,7 +233,18 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
       }
     }
     if (params.includes('username')) {
-      cases.push({ name: "bob's user path", url: fill(route.url, { ...own, username: 'bob' }), body, status: 403 });
+      const bobs = fill(route.url, { ...own, username: 'bob' });
+      cases.push({ name: "bob's user path", url: bobs, body, status: 403 });
+      // the forms the router decodes to the same route: the guard must see bob in each
+      const named = [
+        ['the api word encoded', bobs.replace(/^\/api\//, '/%61pi/')],
+        ['the user word encoded', bobs.replace(/^\/api\/user\//, '/api/%75ser/')],
+        ['his name encoded', bobs.replace(/^\/api\/user\/bob\//, '/api/user/%62%6Fb/')],
+        ['his name in capitals', bobs.replace(/^\/api\/user\/bob\//, '/api/user/BOB/')],
+      ];
+      for (const [form, url] of named) cases.push({ name: `bob's user path, ${form}`, url: url!, body, status: 403 });
+      const empty = fill(route.url, { ...own, username: '' });
+      cases.push({ name: 'an empty user path', url: empty, body, status: 404 });
     }
     // every id name of the schema at one of bob's, declared by the route or not
     const spray: Body = { ...body };
@@ -245,7 +257,17 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
       const first = field ? foreignIds(field)[0] : undefined;
       if (first) sprayParams[p] = first.value;
     }
-    cases.push({ name: "every id name at bob's", url: fill(route.url, sprayParams), body: spray, status: null });
+    const sprayUrl = fill(route.url, sprayParams);
+    cases.push({ name: "every id name at bob's", url: sprayUrl, body: spray, status: null });
+    // the same through every other form of the address
+    for (const url of addressForms(sprayUrl).slice(1)) {
+      cases.push({ name: `every id name at bob's, at ${url}`, url, body: spray, status: null });
+    }
+    const firstForeign = cases.find((c) => c.status === 404);
+    if (firstForeign) {
+      const url = firstForeign.url.replace(/^\/api\//, '/%61pi/');
+      cases.push({ ...firstForeign, name: `${firstForeign.name}, the api word encoded`, url });
+    }
     return cases;
   }
 
