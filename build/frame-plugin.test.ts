@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { framePage, withSidebar } from './frame-plugin.ts';
-import { frameTemplate } from './pages.ts';
+import { frameTemplate, listPages, relativeToRoot } from './pages.ts';
+import { expandBlocks } from '../app/frame/partials/expand.ts';
 
 const built = (fragment: string, module: string | null) =>
   new DOMParser().parseFromString(
@@ -70,4 +71,13 @@ describe('framePage', () => {
   it('refuses a template without its markers', () => {
     expect(() => framePage('<p></p>', null, '<html></html>')).toThrow(/marker/);
   });
+});
+
+describe('the pages', () => {
+  it.each(listPages().map((p) => [relativeToRoot(p.file), p.file]))(
+    '%s expands to markup without blocks',
+    (name, file) => {
+      expect(expandBlocks(readFileSync(file, 'utf8'), name)).not.toMatch(/<\/?tolvane-/);
+    },
+  );
 });

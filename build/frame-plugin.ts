@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { frameTemplate, listPages, relativeToRoot } from './pages.ts';
 import { sidebarMarkup } from '../app/frame/sidebar.ts';
+import { expandBlocks } from '../app/frame/partials/expand.ts';
 
 const CONTENT = '<!--page-content-->';
 const SCRIPT = '<!--page-script-->';
@@ -23,8 +24,9 @@ export function framePage(fragment: string, pageModule: string | null, template:
 }
 
 /**
- * Builds every framed page from the frame template and flattens the output, so the built
- * site serves `/finances-accounts.html` whatever folder the page lives in.
+ * Builds every page: expands the markup blocks of its own html, places a framed page inside the
+ * frame template, and flattens the output, so the built site serves `/finances-accounts.html`
+ * whatever folder the page lives in.
  */
 export function tolvaneFrame(): Plugin {
   let outDir = 'dist';
@@ -37,9 +39,11 @@ export function tolvaneFrame(): Plugin {
       order: 'pre',
       handler(html, ctx) {
         const page = listPages().find((p) => relativeToRoot(p.file) === ctx.path);
-        if (!page || !page.framed) return html;
+        if (!page) return html;
+        const own = expandBlocks(html, ctx.path.slice(1));
+        if (!page.framed) return own;
         const template = withSidebar(readFileSync(frameTemplate, 'utf8'));
-        return framePage(html, page.module ? relativeToRoot(page.module) : null, template);
+        return framePage(own, page.module ? relativeToRoot(page.module) : null, template);
       },
     },
     closeBundle() {

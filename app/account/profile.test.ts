@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './profile.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { installFakeHost, type FakeHost, type HostReply } from '../core/testing/fake-host.ts';
+
+const fragment = pageFragment('profile');
 
 const DAY = 86_400_000;
 const NOW = new Date('2024-06-20T12:00:00');

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page from './signin.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { fakeResponse, stubFetch, type FakeResponse, type FetchMock } from '../core/testing/fake-fetch.ts';
+
+const page = pageFragment('signin');
 
 let fetchMock: FetchMock;
 let assign: ReturnType<typeof vi.fn<(url: string | URL) => void>>;

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tokenWith } from '../core/testing/api-recorder.ts';
-import fragment from './sync-settings.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
+
+const fragment = pageFragment('sync-settings');
 
 type Sync = (typeof import('../core/sync.ts'))['TolvaneSync'];
 

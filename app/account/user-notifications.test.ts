@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost, type HostReply, type HostRequest } from '../core/testing/fake-host.ts';
 import type { UserNotification } from '../core/notifications.ts';
-import pageHtml from './user-notifications.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
+
+const pageHtml = pageFragment('user-notifications');
 
 type Endpoint = 'count' | 'list' | 'read' | 'read-all';
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './user-settings.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { installFakeHost, type FakeHost, type HostReply } from '../core/testing/fake-host.ts';
+
+const fragment = pageFragment('user-settings');
 
 const b64url = (value: unknown) =>
   btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-accounts.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
+
+const fragment = pageFragment('finances-accounts');
 
 const ACCOUNTS = 'api/finances/accounts';
 const SETTINGS = 'api/finances/settings';

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-budgets.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
+
+const fragment = pageFragment('finances-budgets');
 
 const LIST = 'api/finances/budgets';
 

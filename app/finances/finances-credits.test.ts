@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-credits.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 import { DP_TABLE_MAX_BYTES } from './credit-request.ts';
+
+const fragment = pageFragment('finances-credits');
 
 const LIST = 'api/finances/credits';
 const LOGO = 'data:image/png;base64,iVBORw0KGgo=';

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-dashboard.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 import { getDateRange } from './dashboard-view.ts';
+
+const fragment = pageFragment('finances-dashboard');
 
 const SUMMARY = 'api/finances/accounts/dashboard-ng';
 

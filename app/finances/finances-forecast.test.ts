@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-forecast.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
+
+const fragment = pageFragment('finances-forecast');
 
 const FORECAST = 'api/finances/forecast';
 const ITEMS = 'api/finances/forecast/items/list';

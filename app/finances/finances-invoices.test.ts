@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiError } from '../core/types.ts';
-import fragment from './finances-invoices.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
+
+const fragment = pageFragment('finances-invoices');
 
 type Pending = { onOk: (a: unknown) => void; onErr: (e: ApiError) => void };
 const server = vi.hoisted(() => ({ pending: [] as Pending[] }));

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-nanny.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
 import { PDF_MAX_BYTES } from './nanny-pdf.ts';
+
+const fragment = pageFragment('finances-nanny');
 
 const LIST = 'api/finances/nanny/declarations';
 const DECLARE = 'api/finances/nanny/declare';

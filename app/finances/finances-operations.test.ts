@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-operations.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
+
+const fragment = pageFragment('finances-operations');
 
 const LIST = 'api/finances/accounts/operations/list';
 const SUBS = 'api/finances/subscriptions';

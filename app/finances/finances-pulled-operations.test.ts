@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-pulled-operations.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+
+const fragment = pageFragment('finances-pulled-operations');
 
 const LIST = 'api/finances/accounts/pulled_operations/list';
 const SUBS = 'api/finances/subscriptions';

@@ -1,6 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-purchases.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { cannedServer as server } from './testing/canned-api.ts';
+
+const fragment = pageFragment('finances-purchases');
 
 vi.mock('../core/auth.ts', () => import('./testing/canned-api.ts').then((m) => m.cannedAuthModule));
 

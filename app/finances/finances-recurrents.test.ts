@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-recurrents.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
+
+const fragment = pageFragment('finances-recurrents');
 
 const LIST = 'api/finances/recurrents';
 const SUBS = 'api/finances/subscriptions';

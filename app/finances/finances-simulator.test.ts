@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-simulator.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+
+const fragment = pageFragment('finances-simulator');
 
 const SETTINGS = 'api/finances/settings';
 const ACCOUNTS = 'api/finances/accounts';

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './finances-whatif.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+
+const fragment = pageFragment('finances-whatif');
 
 const BASE = 'api/finances/whatif/base';
 const LIST = 'api/finances/whatif/list';
