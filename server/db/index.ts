@@ -15,8 +15,11 @@ export function openDb(file: string): Db {
   return db;
 }
 
-/** Runs every migration file (`NNNN-name.sql`) not yet applied, in name order, each in a transaction. */
-export function migrate(db: Db): void {
+/**
+ * Runs every migration file (`NNNN-name.sql`) not yet applied, in name order, each in a
+ * transaction; with `before`, only the files whose names sort before it (tests of an upgrade).
+ */
+export function migrate(db: Db, { before }: { before?: string } = {}): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL) STRICT');
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
   const files = readdirSync(migrationsDir)
@@ -24,13 +27,33 @@ export function migrate(db: Db): void {
     .sort();
   for (const name of files) {
     if (done.has(name)) continue;
+    if (before !== undefined && name >= before) break;
     const sql = readFileSync(join(migrationsDir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
-    })();
+    // A file that rebuilds tables runs with foreign keys off (dropping a table would otherwise
+    // delete or clear every row that links to it); its links are all checked before it commits.
+    const rebuilds = REBUILDS.test(sql);
+    const keysWereOn = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (rebuilds) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        if (rebuilds) {
+          const broken = db.pragma('foreign_key_check') as { table: string }[];
+          if (broken.length > 0) throw new Error(`${name} leaves ${broken.length} broken links (${broken[0]!.table})`);
+        }
+        db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
+          name,
+          new Date().toISOString(),
+        );
+      })();
+    } finally {
+      if (rebuilds && keysWereOn) db.pragma('foreign_keys = ON');
+    }
   }
 }
+
+/** The first-line mark of a migration that rebuilds tables. */
+const REBUILDS = /^-- foreign-keys: off\n/;
 
 /** Names of the application's tables (for checks that must cover every record kind). */
 export function tableNames(db: Db): string[] {

@@ -5,6 +5,7 @@
 import type { Db } from '../db/index.ts';
 import { createUser } from '../auth/users.ts';
 import { insertOperation, insertRecurrent } from './ledger.ts';
+import { insertMetaCategory } from './finances.ts';
 
 type Flag = 'saving' | 'transfer' | 'hidden';
 
@@ -47,16 +48,7 @@ export function ledgerFixture(db: Db, username: string): LedgerFixture {
           .run(userId, name, has('saving'), has('transfer'), has('hidden'), metaId, at).lastInsertRowid,
       );
     },
-    meta(name) {
-      const next = db
-        .prepare('SELECT MAX(meta_category_id) + 1 FROM fin_meta_categories WHERE user_id = ?')
-        .pluck()
-        .get(userId) as number;
-      db.prepare(
-        'INSERT INTO fin_meta_categories (user_id, meta_category_id, meta_category_name, created_at) VALUES (?, ?, ?, ?)',
-      ).run(userId, next, name, at);
-      return next;
-    },
+    meta: (name) => insertMetaCategory(db, userId, name, at),
     recurrent: (accountId, name) => insertRecurrent(db, accountId, name),
     op(accountId, date, money) {
       return insertOperation(db, {

@@ -7,6 +7,23 @@ import { isDataUrlOf } from '../../app/core/kit/data-urls.ts';
 /** The user's default meta-category: it holds every category that belongs to no other group. */
 export const DEFAULT_META_CATEGORY_ID = 1;
 
+/**
+ * Adds a meta-category under the next number the user has never had (a deleted group's number
+ * is not given again) and answers that number.
+ */
+export function insertMetaCategory(db: Db, userId: number, name: string, at: string): number {
+  return db.transaction(() => {
+    const last =
+      (db.prepare('SELECT last_id FROM fin_meta_category_last_ids WHERE user_id = ?').pluck().get(userId) as
+        number | undefined) ?? DEFAULT_META_CATEGORY_ID;
+    const id = last + 1;
+    db.prepare(
+      'INSERT INTO fin_meta_categories (user_id, meta_category_id, meta_category_name, created_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, id, name, at);
+    return id;
+  })();
+}
+
 /** Largest logo picture accepted, in bytes of the data URL text. */
 export const LOGO_MAX_LENGTH = 700_000;
 

@@ -5,6 +5,7 @@ import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import { sealSecret } from '../../lib/sealed-secrets.ts';
 import {
   DEFAULT_META_CATEGORY_ID,
+  insertMetaCategory,
   accountChoices,
   findOwnedCategory,
   findOwnedType,
@@ -227,15 +228,7 @@ export default defineRoutes((app, { db, settings }) => {
     const { user_id: userId } = currentUser(request);
     const metaName = readText((request.body as Record<string, unknown>).name);
     if (!metaName) return badRequest(reply, 'Meta-category name is required');
-    const id = db.transaction(() => {
-      const next =
-        (db.prepare('SELECT MAX(meta_category_id) FROM fin_meta_categories WHERE user_id = ?').pluck().get(userId) as
-          number | null) ?? DEFAULT_META_CATEGORY_ID;
-      db.prepare(
-        'INSERT INTO fin_meta_categories (user_id, meta_category_id, meta_category_name, created_at) VALUES (?, ?, ?, ?)',
-      ).run(userId, next + 1, metaName, now());
-      return next + 1;
-    })();
+    const id = insertMetaCategory(db, userId, metaName, now());
     return ok({ id, name: metaName });
   });
 
