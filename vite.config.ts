@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { tolvaneFrame } from './build/frame-plugin.ts';
 import { listPages } from './build/pages.ts';
+import { precompress } from './build/precompress.ts';
 
 const input = Object.fromEntries(listPages().map((p) => [p.name, p.file]));
 
 export default defineConfig({
-  plugins: [tolvaneFrame()],
+  plugins: [tolvaneFrame(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, rollupOptions: { input } },
   test: {
     projects: [

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import type { Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { installGuard } from './auth/guard.ts';
+import { installServing } from './lib/serving.ts';
 import type { RouteModule } from './lib/routes.ts';
 // test controls (browser tests only): see server/routes/test-controls.ts
 import { installTestControls } from './routes/test-controls.ts';
@@ -70,6 +71,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     return reply.code(500).send({ message: 'Internal server error' });
   });
 
+  await installServing(app);
+
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
@@ -91,7 +94,15 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   }
 
   if (pages) {
-    await app.register(fastifyStatic, { root: pages, prefix: '/', index: false, wildcard: true });
+    // the build writes a brotli and a gzip copy beside each text file; the cache rule is installServing's
+    await app.register(fastifyStatic, {
+      root: pages,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+    });
   }
   return app;
 }
