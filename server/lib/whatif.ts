@@ -1,6 +1,5 @@
 import type { Db } from '../db/index.ts';
 import { accountBalances } from './finances.ts';
-import { listRecurrents } from './ledger.ts';
 import { COUNTED_OPERATION, round2 } from './finance-months.ts';
 import { localDate } from '../../app/core/kit/moment.ts';
 
@@ -20,7 +19,7 @@ export interface WhatIfAdjustment {
 /** The figures the phone projects from. */
 export interface WhatIfBase {
   total_balance: number;
-  /** `amount`: signed euros per month, the recurrent's average money in less its average money out */
+  /** `amount`: signed euros per month, the recurrent's money in less its money out, as the averages read it */
   recurrents: { finances_recurrent_id: number; finances_recurrent_name: string; amount: number }[];
   /** the open loans still being repaid */
   credits: { finances_credit_id: number; finances_credit_name: string; monthly_payment: number }[];
@@ -31,20 +30,36 @@ export interface WhatIfBase {
 const monthStart = (year: number, month0: number) => localDate(new Date(year, month0, 1));
 
 /**
+ * A ledger line that repays no loan. A line's loan is the one of the pulled line that wrote it;
+ * the projection counts each open loan by its monthly payment, so its instalments stay out of
+ * the averages (else they would count twice).
+ */
+const REPAYS_NO_LOAN = `NOT EXISTS (SELECT 1 FROM fin_pulled_operations p
+    WHERE p.pulled_ledger_operation_id = o.operation_id AND p.operation_credit_id IS NOT NULL)`;
+
+/** The operations the averages read: earned or spent (no transfers, no savings), no instalments. */
+const AVERAGED = `o.operation_date >= @from AND o.operation_date < @to AND ${COUNTED_OPERATION} AND ${REPAYS_NO_LOAN}`;
+
+/** The full months before the current one that the averages cover. */
+function averagedMonths(today: Date): { from: string; to: string } {
+  return {
+    from: monthStart(today.getFullYear(), today.getMonth() - OTHER_OPERATIONS_MONTHS),
+    to: monthStart(today.getFullYear(), today.getMonth()),
+  };
+}
+
+/**
  * The averages of the operations linked to no recurrent, over the full months before the
- * current one, counting only what is earned or spent (`COUNTED_OPERATION`: no transfers, no
- * savings). A ledger younger than the window is averaged over the months it covers, so a new
+ * current one. A ledger younger than the window is averaged over the months it covers, so a new
  * user's figures are not diluted.
  */
 function otherOperations(db: Db, userId: number, today: Date): WhatIfBase['other_operations'] {
-  const from = monthStart(today.getFullYear(), today.getMonth() - OTHER_OPERATIONS_MONTHS);
-  const to = monthStart(today.getFullYear(), today.getMonth());
+  const { from, to } = averagedMonths(today);
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(o.operation_credit), 0) AS credit, COALESCE(SUM(o.operation_debit), 0) AS debit
          FROM fin_operations o JOIN fin_accounts a ON a.account_id = o.account_id
-        WHERE a.user_id = @user AND o.operation_date >= @from AND o.operation_date < @to
-          AND o.operation_recurrent_id IS NULL AND ${COUNTED_OPERATION}`,
+        WHERE a.user_id = @user AND o.operation_recurrent_id IS NULL AND ${AVERAGED}`,
     )
     .get({ user: userId, from, to }) as { credit: number; debit: number };
   const first = db
@@ -60,14 +75,34 @@ function otherOperations(db: Db, userId: number, today: Date): WhatIfBase['other
   return { avg_credit: round2(row.credit / months), avg_debit: round2(row.debit / months), months };
 }
 
+/**
+ * Each recurrent operation's signed money per month over the same full months, averaged over
+ * the months it came back in; 0 when it did not come back in them.
+ */
+function recurrentAmounts(db: Db, userId: number, today: Date): WhatIfBase['recurrents'] {
+  return db
+    .prepare(
+      `WITH months AS (
+         SELECT o.operation_recurrent_id AS rid, SUM(o.operation_credit) - SUM(o.operation_debit) AS net
+           FROM fin_operations o JOIN fin_accounts a ON a.account_id = o.account_id
+          WHERE a.user_id = @user AND o.operation_recurrent_id IS NOT NULL AND ${AVERAGED}
+          GROUP BY rid, substr(o.operation_date, 1, 7)
+       )
+       SELECT r.finances_recurrent_id, r.finances_recurrent_name, COALESCE(ROUND(AVG(m.net), 2), 0) AS amount
+         FROM fin_recurrents r
+         JOIN fin_accounts a ON a.account_id = r.account_id
+         LEFT JOIN months m ON m.rid = r.finances_recurrent_id
+        WHERE a.user_id = @user
+        GROUP BY r.finances_recurrent_id
+        ORDER BY r.finances_recurrent_name COLLATE NOCASE, r.finances_recurrent_id`,
+    )
+    .all({ user: userId, ...averagedMonths(today) }) as WhatIfBase['recurrents'];
+}
+
 export function whatIfBase(db: Db, userId: number, today: Date = new Date()): WhatIfBase {
   let balance = 0;
   for (const sold of accountBalances(db, userId).values()) balance += sold;
-  const recurrents = listRecurrents(db, userId, today).recurrents.map((r) => ({
-    finances_recurrent_id: r.finances_recurrent_id,
-    finances_recurrent_name: r.finances_recurrent_name,
-    amount: round2(r.finances_recurrent_avg_credit - r.finances_recurrent_avg_debit),
-  }));
+  const recurrents = recurrentAmounts(db, userId, today);
   const credits = db
     .prepare(
       `SELECT finances_credit_id, finances_credit_name, finances_credit_monthly_amount AS monthly_payment

@@ -17,6 +17,7 @@ const CATEGORIES: [string, number, number, number, number, number][] = [
   ['Restaurants', 0, 0, 0, 0, 0],
   ['Leisure', 0, 0, 0, 0, 0],
   ['Salary', 0, 0, 1, 0, 0],
+  ['Loan repayment', 0, 1, 1, 0, 0],
   ['Savings', 1, 0, 0, 0, 0],
   ['Internal transfer', 0, 0, 0, 1, 1],
 ];

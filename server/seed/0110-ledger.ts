@@ -6,7 +6,7 @@ import { seededRandom } from '../lib/simulation.ts';
 import { localDate } from '../../app/core/kit/moment.ts';
 
 /** The months of the demo ledger: this one and the eleven before it. */
-const MONTHS = 12;
+export const LEDGER_MONTHS = 12;
 
 interface Monthly {
   account: string;
@@ -18,10 +18,23 @@ interface Monthly {
   type: string | null;
 }
 
-// what comes back every month, each linked to its recurrent operation
+/** What the business pays its owner every month. */
+const OWNER_PAY = 3600;
+
+// what comes back every month, each linked to its recurrent operation (the loans' instalments
+// are paid by their own seed, from each loan's table)
 const MONTHLY: Monthly[] = [
   { account: 'Everyday', name: 'Rent', day: 5, debit: 850, category: 'Rent', type: 'Transfer' },
-  { account: 'Everyday', name: 'Salary', day: 27, credit: 2450, category: 'Salary', type: 'Transfer' },
+  // the owner's pay leaves the business account and reaches the everyday one the same day: money
+  // moved between the user's own accounts, neither earned nor spent
+  {
+    account: 'Everyday',
+    name: 'Owner pay from Business',
+    day: 26,
+    credit: OWNER_PAY,
+    category: 'Internal transfer',
+    type: 'Transfer',
+  },
   {
     account: 'Everyday',
     name: 'Electricity',
@@ -46,7 +59,14 @@ const MONTHLY: Monthly[] = [
   { account: 'Everyday', name: 'Home insurance', day: 31, debit: 42.5, category: 'Utilities', type: 'Direct debit' },
   { account: 'Rainy day', name: 'Savings deposit', day: 28, credit: 200, category: 'Savings', type: 'Transfer' },
   { account: 'Business', name: 'Cloud hosting', day: 2, debit: 24, category: null, type: 'Card payment' },
-  { account: 'Business', name: 'Owner pay', day: 26, debit: 2450, category: 'Internal transfer', type: 'Transfer' },
+  {
+    account: 'Business',
+    name: 'Owner pay to Everyday',
+    day: 26,
+    debit: OWNER_PAY,
+    category: 'Internal transfer',
+    type: 'Transfer',
+  },
   { account: 'Business', name: 'Accounting firm', day: 10, debit: 90, category: null, type: 'Direct debit' },
 ];
 
@@ -109,8 +129,8 @@ const OCCASIONAL: Occasional[] = [
       'Invoice payment Nordlys Consulting',
       'Invoice payment Brasserie du Port',
     ],
-    perMonth: [1, 3],
-    amount: [600, 2400],
+    perMonth: [2, 3],
+    amount: [1100, 2600],
     income: true,
     category: null,
     type: 'Transfer',
@@ -146,7 +166,7 @@ const seed: SeedModule = (db: Db, userId: number) => {
     if (accountId !== undefined) recurrentIds.set(m.name, insertRecurrent(db, accountId, m.name));
   }
 
-  for (let back = MONTHS - 1; back >= 0; back--) {
+  for (let back = LEDGER_MONTHS - 1; back >= 0; back--) {
     const first = new Date(today.getFullYear(), today.getMonth() - back, 1);
     const year = first.getFullYear();
     const month = first.getMonth();

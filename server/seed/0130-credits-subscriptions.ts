@@ -3,6 +3,9 @@ import type { SeedModule } from './index.ts';
 import { generateDepreciationTable } from '../routes/finances/_credit-depreciation.ts';
 import { letterLogo } from '../routes/finances/_subscription-logo.ts';
 import { localDate } from '../../app/core/kit/moment.ts';
+import { insertOperation } from '../lib/ledger.ts';
+import { round2 } from '../lib/finance-months.ts';
+import { LEDGER_MONTHS } from './0110-ledger.ts';
 
 /** The day `months` months before today, "YYYY-MM-DD". */
 function monthsAgo(months: number, day: number): string {
@@ -15,6 +18,7 @@ interface DemoCredit {
   org: string;
   total: number;
   monthly: number;
+  /** repaid before the ledger's months, for a loan without a table; else the table's due instalments */
   refunded: number;
   start: string;
   closed: 0 | 1;
@@ -29,20 +33,20 @@ const CREDITS = (): DemoCredit[] => [
     org: 'Banque Horizon',
     total: 18000,
     monthly: 350,
-    refunded: 9800,
+    refunded: 0,
     start: monthsAgo(28, 5),
     closed: 0,
     table: true,
     logo: letterLogo('banque-horizon.example') ?? '',
   },
-  // just started: one instalment paid
+  // started last year: a few instalments paid
   {
     name: 'Home renovation',
     org: 'Crédit Rive',
     total: 25000,
     monthly: 420,
-    refunded: 420,
-    start: monthsAgo(1, 10),
+    refunded: 0,
+    start: monthsAgo(8, 10),
     closed: 0,
     table: true,
     logo: '',
@@ -93,6 +97,28 @@ const seed: SeedModule = (db: Db, userId: number) => {
     `INSERT INTO fin_credit_depreciation_rows (finances_credit_id, row_number, due_date, payment, interest, principal,
        remaining) VALUES (@credit, @row_number, @due_date, @payment, @interest, @principal, @remaining)`,
   );
+  const idOf = (sql: string, name: string) => db.prepare(sql).pluck().get(userId, name) as number | undefined;
+  const loanCategory = idOf(
+    'SELECT operation_category_id FROM fin_operation_categories WHERE user_id = ? AND operation_category_name = ?',
+    'Loan repayment',
+  );
+  const debitType = idOf(
+    'SELECT operation_type_id FROM fin_operation_types WHERE user_id = ? AND operation_type_name = ?',
+    'Direct debit',
+  );
+  // the ledger's first day: instalments before it were repaid before the demo's history begins
+  const now = new Date();
+  const ledgerStart = localDate(new Date(now.getFullYear(), now.getMonth() - LEDGER_MONTHS + 1, 1));
+  const today = localDate(now);
+  const pulledPaid = db.prepare(
+    `INSERT INTO fin_pulled_operations (account_id, pulled_external_id, operation_name, operation_date, operation_debit,
+       operation_category, operation_type, operation_credit_id, pulled_hidden, pulled_ledger_operation_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  );
+  const setRefunded = db.prepare(
+    'UPDATE fin_credits SET finances_credit_total_refunded = ? WHERE finances_credit_id = ?',
+  );
+
   for (const c of CREDITS()) {
     const id = Number(
       addCredit.run(
@@ -115,8 +141,40 @@ const seed: SeedModule = (db: Db, userId: number) => {
         firstAccount,
       );
     }
-    const rows = c.table ? generateDepreciationTable(c.total, c.monthly, c.start) : [];
-    if (Array.isArray(rows)) for (const row of rows) addRow.run({ credit: id, ...row });
+    const generated = c.table ? generateDepreciationTable(c.total, c.monthly, c.start) : [];
+    const rows = Array.isArray(generated) ? generated : [];
+    for (const row of rows) addRow.run({ credit: id, ...row });
+    if (rows.length === 0 || c.closed) continue;
+
+    // a running loan is repaid by what fell due so far, and the ledger pays each instalment of its
+    // months from the account the loan is paid from: a bank line pushed from the review with the
+    // loan as its credit, so every screen reads the same payments
+    const due = rows.filter((r) => r.due_date <= today);
+    setRefunded.run(round2(due.reduce((t, r) => t + r.payment, 0)), id);
+    if (firstAccount === undefined) continue;
+    for (const row of due.filter((r) => r.due_date >= ledgerStart)) {
+      const name = `${c.name} instalment ${row.row_number}`;
+      const operationId = insertOperation(db, {
+        account_id: firstAccount,
+        operation_name: name,
+        operation_date: row.due_date,
+        operation_debit: row.payment,
+        operation_category: loanCategory ?? null,
+        operation_type: debitType ?? null,
+      });
+      pulledPaid.run(
+        firstAccount,
+        `loan-${id}-${row.row_number}`,
+        name,
+        row.due_date,
+        row.payment,
+        loanCategory ?? null,
+        debitType ?? null,
+        id,
+        operationId,
+        at,
+      );
+    }
   }
 
   const categoryIds = new Map<string, number>();
