@@ -3,6 +3,7 @@ import type { SeedModule } from './index.ts';
 import { insertOperation } from '../lib/ledger.ts';
 import { payPreview, r2 } from '../../app/finances/nanny-preview.ts';
 import { localDate } from '../../app/core/kit/moment.ts';
+import { textPdf } from '../lib/text-pdf.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -48,12 +49,26 @@ const CHILDREN: DemoChild[] = [
 
 const CP_DAYS = 2.5;
 
-// a one-page statement, so the demo has a PDF to download
-const DEMO_PDF = `data:application/pdf;base64,${Buffer.from(
-  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
-    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 144]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-  'latin1',
-).toString('base64')}`;
+const eur = (n: number) => `${n.toFixed(2)} EUR`;
+
+/** The declaration statement of one child's month, as the childcare service would give it. */
+function declarationPdf(child: string, month: string, d: Record<string, number>): string {
+  const pdf = textPdf(`Childcare declaration ${child} ${month}`, [
+    { text: 'Childcare declaration', heading: true },
+    { text: `Child: ${child}` },
+    { text: `Month: ${month}` },
+    { text: `Days worked: ${d.days}` },
+    { text: `IG days: ${d.igDays}` },
+    { text: `CP days: ${d.cpDays}` },
+    { text: `Gross salary: ${eur(d.brut!)}` },
+    { text: `Net salary: ${eur(d.net!)}` },
+    { text: `Advance paid: ${eur(d.acompte!)}` },
+    { text: `Net to pay: ${eur(d.nap!)}` },
+    { text: `Income tax: ${eur(d.impot!)}` },
+    { text: `Paje aid: ${eur(d.paje!)}` },
+  ]);
+  return `data:application/pdf;base64,${pdf.toString('base64')}`;
+}
 
 /**
  * Two children with a few declared months, the nanny's salary paid from the everyday account the
@@ -83,32 +98,22 @@ const seed: SeedModule = (db: Db, userId: number) => {
       const nap = r2(
         payPreview({ days, ig_days: igDays, cp_days: CP_DAYS, net, acompte }, c.rates).nap + centsOff / 100,
       );
+      const declMonth = monthBack(back, today).month;
+      const brut = r2(net * 1.28);
       const declId = Number(
-        declaration.run(
-          configId,
-          monthBack(back, today).month,
-          days,
-          igDays,
-          CP_DAYS,
-          r2(net * 1.28),
-          net,
-          nap,
-          acompte,
-          impot,
-          paje,
-          now,
-          now,
-        ).lastInsertRowid,
+        declaration.run(configId, declMonth, days, igDays, CP_DAYS, brut, net, nap, acompte, impot, paje, now, now)
+          .lastInsertRowid,
       );
       const month = paid.get(back) ?? { declIds: [], total: 0 };
       month.declIds.push(declId);
       month.total = r2(month.total + nap);
       paid.set(back, month);
-      if (back === 4 && c.name === 'Léa') {
+      // the older months carry their statement; the recent ones wait for theirs
+      if (back >= 4) {
         db.prepare('INSERT INTO nanny_pdfs (decl_id, pdf_filename, pdf_data, uploaded_at) VALUES (?, ?, ?, ?)').run(
           declId,
-          `pajemploi-${monthBack(back, today).month}.pdf`,
-          DEMO_PDF,
+          `pajemploi-${declMonth}.pdf`,
+          declarationPdf(c.name, declMonth, { days, igDays, cpDays: CP_DAYS, brut, net, acompte, nap, impot, paje }),
           now,
         );
       }
