@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import { tolvaneFrame } from './build/frame-plugin.ts';
+import { contentPolicyMeta } from './build/content-policy-plugin.ts';
 import { listPages } from './build/pages.ts';
 import { precompress } from './build/precompress.ts';
 
 const input = Object.fromEntries(listPages().map((p) => [p.name, p.file]));
 
 export default defineConfig({
-  plugins: [tolvaneFrame(), precompress()],
+  plugins: [tolvaneFrame(), contentPolicyMeta(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, rollupOptions: { input } },
   test: {
     projects: [

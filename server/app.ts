@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
-import { installGuard } from './auth/guard.ts';
+import { installGuard, isApiRequest } from './auth/guard.ts';
+import { contentPolicy } from './lib/content-policy.ts';
 import { installServing } from './lib/serving.ts';
 import type { RouteModule } from './lib/routes.ts';
 // test controls (browser tests only): see server/routes/test-controls.ts
@@ -19,18 +20,7 @@ export interface AppOptions {
 
 const routesDir = join(import.meta.dirname, 'routes');
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+const CSP = contentPolicy({ header: true });
 
 /** Every route file under server/routes (tests and helpers excluded), in path order. */
 export function routeFiles(): string[] {
@@ -73,8 +63,10 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   await installServing(app);
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // API answers carry tokens and personal data: no cache of the web view or between keeps them
+    if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('Content-Security-Policy', CSP);
     }

@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 export interface Settings {
   port: number;
   host: string;
+  /** the address the app and the provider page are reached at, without a trailing slash */
+  publicUrl: string;
   dataDir: string;
   /** SQLite file, or `:memory:` */
   dbFile: string;
@@ -29,11 +31,15 @@ export interface Settings {
 /** Settings from the environment with safe defaults. The token secret lives in the data folder. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.TOLVANE_DATA_DIR ?? 'data');
+  // the folder holds the token secret and every user's data: only its owner may enter it
   const dbFile = env.TOLVANE_DB_FILE ?? join(dataDir, 'tolvane.sqlite');
-  if (dbFile !== ':memory:' || !env.TOLVANE_TOKEN_SECRET) mkdirSync(dataDir, { recursive: true });
+  if (dbFile !== ':memory:' || !env.TOLVANE_TOKEN_SECRET) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const port = Number(env.TOLVANE_PORT ?? 8080);
+  const host = env.TOLVANE_HOST ?? '127.0.0.1';
   return {
-    port: Number(env.TOLVANE_PORT ?? 8080),
-    host: env.TOLVANE_HOST ?? '127.0.0.1',
+    port,
+    host,
+    publicUrl: publicUrlOf(env.TOLVANE_PUBLIC_URL, host, port),
     dataDir,
     dbFile,
     staticDir: env.TOLVANE_STATIC_DIR === '' ? null : resolve(env.TOLVANE_STATIC_DIR ?? 'dist'),
@@ -45,6 +51,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testControls: env.TOLVANE_TEST_CONTROLS === '1',
     bodyLimit: 8 * 1024 * 1024,
   };
+}
+
+/** The public address: the setting when it is an http(s) address, else the listening address. */
+export function publicUrlOf(setting: string | undefined, host: string, port: number): string {
+  const given = setting?.trim().replace(/\/+$/, '');
+  if (given) {
+    const url = new URL(given);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new Error('TOLVANE_PUBLIC_URL must be an http or https address');
+    }
+    return given;
+  }
+  const name = host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
 }
 
 function loadOrCreateSecret(dataDir: string): string {
@@ -60,6 +80,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
     host: '127.0.0.1',
+    publicUrl: 'http://127.0.0.1:8080',
     dataDir: '/nonexistent',
     dbFile: ':memory:',
     staticDir: null,

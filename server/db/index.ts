@@ -1,15 +1,31 @@
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
 
 const migrationsDir = join(import.meta.dirname, 'migrations');
 
-/** Opens the database and brings its schema up to date. */
+/**
+ * The database files are readable by their owner only. SQLite gives its journal files the mode
+ * of the database file, so a file created (or tightened) 0600 before it opens keeps them so too.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
+/**
+ * Opens the database and brings its schema up to date. A file database writes ahead and syncs
+ * every commit to disk: an acknowledged write survives a power cut, not only a killed process.
+ */
 export function openDb(file: string): Db {
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

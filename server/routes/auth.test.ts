@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SignJWT, decodeJwt } from 'jose';
 import { makeTestApp, type TestApp } from '../test-app.ts';
 import { CODE_LIFETIME_SECONDS, issueCode } from '../auth/codes.ts';
+import { readSettings } from '../settings.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -39,14 +40,37 @@ const expiredToken = (ago: number) => {
 };
 
 describe('the sign-on configuration', () => {
-  it('points at the provider page on the origin the request came to, without a token', async () => {
+  it('points at the provider page on the public address, whatever Host the request names', async () => {
     const res = await t.app.inject({
       method: 'GET',
       url: '/api/auth/authentik/config',
-      headers: { host: '127.0.0.1:3999' },
+      headers: { host: 'attacker.example:3999' },
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ result: 'success', enabled: true, auth_url: 'http://127.0.0.1:3999/auth/provider' });
+    expect(res.json()).toEqual({
+      result: 'success',
+      enabled: true,
+      auth_url: `${t.settings.publicUrl}/auth/provider`,
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    [{ TOLVANE_PUBLIC_URL: 'https://tolvane.example.org/' }, 'https://tolvane.example.org'],
+    [{ TOLVANE_HOST: '0.0.0.0', TOLVANE_PORT: '9000' }, 'http://0.0.0.0:9000'],
+    [{ TOLVANE_HOST: '::1', TOLVANE_PORT: '9000' }, 'http://[::1]:9000'],
+  ])('takes the public address from the environment %j', (env, url) => {
+    expect(readSettings({ ...env, TOLVANE_TOKEN_SECRET: 'x', TOLVANE_DB_FILE: ':memory:' }).publicUrl).toBe(url);
+  });
+
+  it('refuses a public address that is not http(s)', () => {
+    expect(() =>
+      readSettings({
+        TOLVANE_PUBLIC_URL: 'javascript:alert(1)',
+        TOLVANE_TOKEN_SECRET: 'x',
+        TOLVANE_DB_FILE: ':memory:',
+      }),
+    ).toThrow(/TOLVANE_PUBLIC_URL/);
   });
 });
 

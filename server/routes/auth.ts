@@ -1,21 +1,9 @@
-import type { FastifyRequest } from 'fastify';
 import { defineRoutes } from '../lib/routes.ts';
 import { currentUser, renewedToken, tokenOf } from '../auth/guard.ts';
 import { redeemCode } from '../auth/codes.ts';
 import { PROVIDER_PATH, registerProvider } from '../auth/provider.ts';
 import { signToken, verifyToken } from '../auth/tokens.ts';
 import { findUserById } from '../auth/users.ts';
-import type { Settings } from '../settings.ts';
-
-const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
-/** The origin the request came to, so the provider page opens where the app is served. */
-function requestOrigin(request: FastifyRequest, settings: Settings): string {
-  const host = request.host;
-  if (host && HOST.test(host)) return `${request.protocol}://${host}`;
-  const name = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return `http://${name}:${settings.port}`;
-}
 
 const tokenBody = {
   type: 'object',
@@ -26,10 +14,11 @@ const tokenBody = {
 export default defineRoutes((app, { db, settings }) => {
   registerProvider(app, db);
 
-  app.get('/api/auth/authentik/config', { config: { public: true } }, (request) => ({
+  // the provider's address comes from the settings: a forged Host header must not move it
+  app.get('/api/auth/authentik/config', { config: { public: true } }, () => ({
     result: 'success',
     enabled: true,
-    auth_url: requestOrigin(request, settings) + PROVIDER_PATH,
+    auth_url: settings.publicUrl + PROVIDER_PATH,
   }));
 
   app.post(

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import type { IndexHtmlTransformHook } from 'vite';
+import { contentPolicyMeta, withPolicyMeta } from './content-policy-plugin.ts';
+import { contentPolicy } from '../server/lib/content-policy.ts';
+
+const page =
+  '<!doctype html><html><head><meta charset="utf-8" /><script type="module" src="/a.js"></script></head></html>';
+
+function policyOfBuilt(serverUrl: string | undefined): string {
+  const plugin = contentPolicyMeta(serverUrl);
+  const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
+  const html = hook.handler.call({} as never, page, {} as never) as string;
+  return /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)![1]!;
+}
+
+describe('the content policy of the built pages', () => {
+  it('comes first in the head, before any script', () => {
+    const html = withPolicyMeta(page, "script-src 'self'");
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('charset'));
+  });
+
+  it('is the header policy without frame-ancestors, which a meta cannot carry', () => {
+    const meta = policyOfBuilt(undefined);
+    expect(meta).not.toContain('frame-ancestors');
+    expect(contentPolicy({ header: true })).toBe(`${meta}; frame-ancestors 'none'`);
+    expect(meta).toContain("script-src 'self'");
+  });
+
+  it.each([
+    ['https://tolvane.example.org/base/', "connect-src 'self' https://tolvane.example.org;"],
+    ['javascript:alert(1)', "connect-src 'self';"],
+    ['', "connect-src 'self';"],
+  ])('lets the pages reach the built-in server %j', (url, rule) => {
+    expect(policyOfBuilt(url)).toContain(rule);
+  });
+});
