@@ -2,17 +2,17 @@ import type { Page } from '@playwright/test';
 
 /**
  * Signs in the whole real way: the app signed out sends the browser to the sign-in page, the
- * button opens the stand-in's provider page, which returns to `signin?code=…`, and the code
+ * button opens the stand-in's provider page, which returns to `signin?code=…&state=…`, and the code
  * exchange lands on the dashboard.
  */
 export async function signIn(page: Page, username = 'demo', password = 'e2e-demo-password'): Promise<void> {
   await page.goto('/');
   await page.waitForURL(/\/signin$/);
   await page.locator('#btn-sso-login').click();
-  await page.waitForURL(/\/auth\/provider$/);
+  await page.waitForURL(/\/auth\/provider\?state=[\w-]+$/);
   await page.locator('#username').fill(username);
   await page.locator('#password').fill(password);
-  const backWithCode = page.waitForRequest((r) => /\/signin\?code=[\w-]+$/.test(r.url()));
+  const backWithCode = page.waitForRequest((r) => /\/signin\?code=[\w-]+&state=[\w-]+$/.test(r.url()));
   await page.locator('button[type="submit"]').click();
   await backWithCode;
   await page.waitForURL(/\/dashboard$/);

@@ -24,7 +24,7 @@ test.describe('signing in', () => {
     await page.screenshot({ path: testInfo.outputPath('signin.png') });
 
     await page.locator('#btn-sso-login').click();
-    await page.waitForURL(/\/auth\/provider$/);
+    await page.waitForURL(/\/auth\/provider\?state=[\w-]+$/);
     await page.locator('#username').fill('demo');
     await page.locator('#password').fill('not-the-password');
     await page.locator('button[type="submit"]').click();
@@ -38,6 +38,34 @@ test.describe('signing in', () => {
     await page.waitForURL(/\/signin$/);
     await expect(page.locator('#btn-sso-login')).toBeVisible();
     expect((await localStore(page)).tolvane_jwt).toBeUndefined();
+  });
+
+  test("a link carrying another sign-in's code exchanges nothing and keeps the stored session", async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const before = (await localStore(page)).tolvane_jwt;
+    // a code the attacker got from the provider for their own sign-in
+    const provider = await request.post('/auth/provider', {
+      form: { username: 'demo', password: 'e2e-demo-password', state: 'attackers-own-state-0123' },
+      maxRedirects: 0,
+    });
+    const code = new URL(provider.headers().location!, 'http://x').searchParams.get('code')!;
+    const exchanges: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/auth/authentik/callback')) exchanges.push(r.url());
+    });
+
+    await page.goto(`/signin?code=${code}&state=attackers-own-state-0123`);
+    await expect(page.locator('#login-error')).toHaveText('Authentication failed');
+    await expect(page.locator('#btn-sso-login')).toBeVisible();
+    expect(new URL(page.url()).search).toBe('');
+    expect(exchanges).toEqual([]);
+    expect((await localStore(page)).tolvane_jwt).toBe(before);
+    // the code was never used: it is still good for the browser that asked for it
+    const still = await request.post('/api/auth/authentik/callback', { data: { code } });
+    expect(still.status()).toBe(200);
   });
 
   test('inside the native host, requests go through it and it keeps a copy of the token', async ({ page }) => {

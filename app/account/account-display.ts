@@ -155,4 +155,6 @@ export interface UserProfile {
   login_history?: { date?: string | null; count?: number | string | null }[];
   config?: { budget_warning_trigger?: number | string | null; budget_disaster_trigger?: number | string | null };
   yearly_objective?: number | string | null;
+  /** the profile picture (a data URL or bare Base64 picture), which the session token does not carry */
+  avatar?: string | null;
 }

@@ -34,6 +34,13 @@ afterEach(() => {
 });
 
 describe('the profile screen', () => {
+  it('shows the picture of the profile answer, which the session does not carry', async () => {
+    const picture = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB';
+    await open({ username: 'alice', firstname: 'Alice' }, answer({ avatar: picture }));
+    await vi.waitFor(() => expect(document.querySelector('#profile-avatar img')).not.toBeNull());
+    expect(document.querySelector('#profile-avatar img')!.getAttribute('src')).toBe(picture);
+  });
+
   it('shows the payload’s name, initials and details as text', async () => {
     await open(
       {

@@ -31,10 +31,14 @@ function setText(id: string, value: string, empty = '--'): void {
   if (el) el.textContent = value || empty;
 }
 
+function renderAvatar(avatar: unknown, user: SessionUser): void {
+  const slot = document.getElementById('profile-avatar');
+  if (slot) render(avatarTemplate(avatarSource(avatar), initialsOf(user)), slot);
+}
+
 /** The header and the information card, from the session payload. */
 export function renderUser(user: SessionUser): void {
-  const slot = document.getElementById('profile-avatar');
-  if (slot) render(avatarTemplate(avatarSource(user.avatar), initialsOf(user)), slot);
+  renderAvatar(user.avatar, user);
   setText('profile-name', displayName(user), '');
   setText('profile-title', titleLine(user), '');
   setText('profile-mail', typeof user.mail === 'string' ? user.mail : '');
@@ -58,8 +62,9 @@ function drawChart(profile: UserProfile): void {
   _chart = new Chart(canvas, loginChartConfig(profile.login_history, themePrimary()));
 }
 
-/** The three figures and the chart, from the profile answer. */
+/** The picture, the three figures and the chart, from the profile answer. */
 export function renderProfile(profile: UserProfile): void {
+  if (profile.avatar) renderAvatar(profile.avatar, TolvaneAuth.getUser() ?? {});
   if (profile.login_count !== undefined && profile.login_count !== null) {
     setText('profile-login-count', groupedNumber(profile.login_count));
   }

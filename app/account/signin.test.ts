@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { fakeResponse, stubFetch, type FakeResponse, type FetchMock } from '../core/testing/fake-fetch.ts';
+import { SIGN_IN_STATE_KEY } from '../core/sign-in-state.ts';
 
 const page = pageFragment('signin');
 
@@ -15,6 +16,15 @@ async function open(address: string) {
   await import('./signin.ts');
 }
 
+/** This browser's kept sign-in state, as the sign-in button left it before the provider. */
+const STATE = 'kept-state-0123456789abcdef';
+
+/** Returns from the provider with a code and this browser's state. */
+function returnWith(code: string) {
+  sessionStorage.setItem(SIGN_IN_STATE_KEY, STATE);
+  return open(`/signin?code=${code}&state=${STATE}`);
+}
+
 const el = (id: string) => document.getElementById(id)!;
 const visible = (id: string) => !el(id).hidden;
 const sent = (i: number) => ({ url: fetchMock.mock.calls[i]![0], init: fetchMock.mock.calls[i]![1] });
@@ -27,6 +37,7 @@ function tokenFor(username: string): string {
 beforeEach(() => {
   vi.resetModules();
   localStorage.clear();
+  sessionStorage.clear();
   fetchMock = stubFetch();
   assign = vi.fn<(url: string | URL) => void>();
   vi.spyOn(window.location, 'assign').mockImplementation(assign);
@@ -45,7 +56,7 @@ describe('returning from the provider with a code', () => {
     fetchMock
       .mockResolvedValueOnce(fakeResponse(200, JSON.stringify({ result: 'success', jwt_token: token })))
       .mockResolvedValueOnce(fakeResponse(200, '{"result":"success"}'));
-    await open('/signin?code=abc%2F123');
+    await returnWith('abc%2F123');
 
     expect(visible('login-action')).toBe(false);
     expect(visible('login-loading')).toBe(true);
@@ -60,11 +71,35 @@ describe('returning from the provider with a code', () => {
     expect(JSON.parse(localStorage.getItem('tolvane_user')!)).toEqual({ username: 'alice' });
     expect(sent(1).url).toBe(`${location.origin}/api/user/alice/session`);
     expect(JSON.parse(String(sent(1).init.body))).toEqual({ jwts: token });
+    // the state is used up: the same return cannot be exchanged again
+    expect(sessionStorage.getItem(SIGN_IN_STATE_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['no state', null, '/signin?code=attacker'],
+    ['another state', STATE, '/signin?code=attacker&state=forged-state-0123456789'],
+    ['a state this browser never kept', null, `/signin?code=attacker&state=${STATE}`],
+    ['an empty state against an empty kept one', '', '/signin?code=attacker&state='],
+  ])('with %s exchanges nothing, says so and keeps the stored session', async (_case, kept, address) => {
+    const stored = tokenFor('victim');
+    localStorage.setItem('tolvane_jwt', stored);
+    if (kept !== null) sessionStorage.setItem(SIGN_IN_STATE_KEY, kept);
+    await open(address);
+
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(el('login-error').textContent).toBe('Authentication failed');
+    expect(visible('login-error')).toBe(true);
+    expect(visible('login-action')).toBe(true);
+    expect(localStorage.getItem('tolvane_jwt')).toBe(stored);
+    expect(assign).not.toHaveBeenCalled();
+    // the code leaves the address, and a pending sign-in of this browser stays pending
+    expect(location.search).toBe('');
+    expect(sessionStorage.getItem(SIGN_IN_STATE_KEY)).toBe(kept);
   });
 
   it('still exchanges the code when a session is stored', async () => {
     localStorage.setItem('tolvane_jwt', tokenFor('bob'));
-    await open('/signin?code=fresh');
+    await returnWith('fresh');
     expect(sent(0).url).toMatch(/\/api\/auth\/authentik\/callback$/);
     expect(assign).not.toHaveBeenCalledWith('dashboard');
   });
@@ -90,7 +125,7 @@ describe('returning from the provider with a code', () => {
   ])('%s shows its failure and starts the sign-in page anew', async (_case, answer, text) => {
     if (answer instanceof Error) fetchMock.mockRejectedValue(answer);
     else fetchMock.mockResolvedValue(answer);
-    await open('/signin?code=abc');
+    await returnWith('abc');
 
     await vi.waitFor(() => expect(assign).toHaveBeenCalledWith('signin'));
     expect(el('login-error').textContent).toBe(text);
@@ -142,12 +177,31 @@ describe('tapping the sign-in button', () => {
     ['http on 127.0.0.1', 'http://127.0.0.1:8080/auth/provider'],
     ['http on localhost', 'http://localhost:3101/auth/provider'],
     ['http on [::1]', 'http://[::1]:8080/auth/provider'],
-  ])('opens the provider at %s', async (_case, address) => {
+  ])('opens the provider at %s with a fresh state it keeps', async (_case, address) => {
     fetchMock.mockResolvedValue(config({ ...usable, auth_url: address }));
     await open('/signin');
     el('btn-sso-login').click();
-    await vi.waitFor(() => expect(assign).toHaveBeenCalledWith(address));
+    await vi.waitFor(() => expect(assign).toHaveBeenCalled());
+    const opened = new URL(String(assign.mock.calls[0]![0]));
+    const state = opened.searchParams.get('state');
+    expect(state).toMatch(/^[\w-]{43}$/);
+    expect(sessionStorage.getItem(SIGN_IN_STATE_KEY)).toBe(state);
+    opened.searchParams.delete('state');
+    expect(opened.toString()).toBe(new URL(address).toString());
     expect(visible('login-error')).toBe(false);
+  });
+
+  it('keeps a new state for every sign-in it starts', async () => {
+    fetchMock.mockResolvedValue(config({ ...usable, auth_url: 'https://id.example.org/' }));
+    await open('/signin');
+    const states: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      el('btn-sso-login').click();
+      await vi.waitFor(() => expect(assign).toHaveBeenCalledTimes(i + 1));
+      states.push(new URL(String(assign.mock.calls[i]![0])).searchParams.get('state')!);
+    }
+    expect(states[0]).not.toBe(states[1]);
+    expect(sessionStorage.getItem(SIGN_IN_STATE_KEY)).toBe(states[1]);
   });
 
   const unusable = 'Login failed: SSO not enabled or config failed';

@@ -6,6 +6,7 @@ import './signin.css';
 import { TolvaneAuth } from '../core/auth.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
+import { takeSignInState } from '../core/sign-in-state.ts';
 
 function show(id: string, visible: boolean): void {
   const el = document.getElementById(id);
@@ -20,8 +21,18 @@ function wait(status: string): void {
 }
 
 function init(): void {
-  const code = new URLSearchParams(window.location.search).get('code');
+  const query = new URLSearchParams(window.location.search);
+  const code = query.get('code');
   if (code) {
+    if (!takeSignInState(query.get('state'))) {
+      // a code this browser did not ask for: exchanging it would swap the stored session for
+      // whoever's account it belongs to, so it is refused and the stored session stays
+      TolvaneAuth.showLoginError('Authentication failed');
+      history.replaceState(null, '', window.location.pathname);
+      wireButton();
+      markRendered();
+      return;
+    }
     // a return from the provider: the code is exchanged even when a session is stored
     wait('Completing authentication...');
     TolvaneAuth.handleOAuthCallback(code);
@@ -32,6 +43,11 @@ function init(): void {
     window.location.assign('dashboard');
     return;
   }
+  wireButton();
+  markRendered();
+}
+
+function wireButton(): void {
   bindActions(document.getElementById('signin-root') ?? document, {
     startLogin() {
       show('login-error', false);
@@ -39,7 +55,6 @@ function init(): void {
       TolvaneAuth.startLogin();
     },
   });
-  markRendered();
 }
 
 onReady(init);

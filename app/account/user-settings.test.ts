@@ -101,6 +101,16 @@ describe('the start', () => {
     expect(document.querySelector('#user-settings-page b')).toBeNull();
   });
 
+  it('shows the picture of the profile answer, which the session does not carry, and keeps it on reset', async () => {
+    const picture = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB';
+    const { applyProfile } = await import('./user-settings.ts');
+    applyProfile({ avatar: picture });
+    const shown = () => document.querySelector('#settings-avatar img')?.getAttribute('src');
+    expect(shown()).toBe(picture);
+    document.querySelector<HTMLElement>('[data-action="resetProfile"]')!.click();
+    expect(shown()).toBe(picture);
+  });
+
   it('shows the account figures, triggers and objective of the profile answer', () => {
     expect($('settings-registration').textContent).toBe('5 March 2024');
     expect($('settings-last-connection').textContent).toBe('5 March 2024 at 09:07');

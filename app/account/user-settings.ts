@@ -64,6 +64,8 @@ interface PreferenceEntry {
 
 /** The picture chosen on this page: a preview only, never sent or stored. */
 let _preview: string | null = null;
+// the saved picture, from the profile answer (the session token carries none)
+let _savedAvatar: string | null = null;
 const litButtons = new WeakSet<HTMLElement>();
 
 // ---- small helpers --------------------------------------------------------------------------
@@ -116,7 +118,7 @@ function jwtOf(answer: unknown): string | null {
 
 function renderAvatar(user: SessionUser): void {
   const slot = byId('settings-avatar');
-  if (slot) render(avatarTemplate(_preview ?? avatarSource(user.avatar), initialsOf(user), 'md'), slot);
+  if (slot) render(avatarTemplate(_preview ?? _savedAvatar ?? avatarSource(user.avatar), initialsOf(user), 'md'), slot);
 }
 
 /** A date picker's input is set through its picker, so the picker shows the same day. */
@@ -214,6 +216,11 @@ function setTrigger(sliderId: string, badgeId: string, value: number): void {
 
 /** Fills the security figures, the triggers and the objective from the profile answer. */
 export function applyProfile(profile: UserProfile): void {
+  const saved = avatarSource(profile.avatar);
+  if (saved) {
+    _savedAvatar = saved;
+    renderAvatar(TolvaneAuth.getUser() ?? {});
+  }
   if (profile.registration_date) setText('settings-registration', longDate(profile.registration_date) || '--');
   if (profile.last_connection) setText('settings-last-connection', longDateTime(profile.last_connection) || '--');
   if (profile.login_count !== undefined && profile.login_count !== null) {

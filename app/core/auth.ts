@@ -1,6 +1,7 @@
 import { nativeHost, requestThroughHost } from './bridge.ts';
 import { isRecord } from './kit/answers.ts';
 import type { ApiCall, ApiError, ApiResponse, HttpMethod, SessionUser, SsoConfig } from './types.ts';
+import { newSignInState, withSignInState } from './sign-in-state.ts';
 
 /** The session's local keys: the raw token and its decoded payload. */
 export const JWT_KEY = 'tolvane_jwt';
@@ -375,7 +376,7 @@ function startLogin(): void {
     (config: SsoConfig) => {
       const address = isRecord(config) && typeof config.auth_url === 'string' ? config.auth_url : '';
       if (config.result === 'success' && config.enabled === true && address !== '' && isSafeAuthUrl(address)) {
-        goTo(address);
+        goTo(withSignInState(address, newSignInState()));
       } else {
         showLoginError('Login failed: ' + 'SSO not enabled or config failed');
       }

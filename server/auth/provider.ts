@@ -15,7 +15,12 @@ const FORM_LIMIT = 16 * 1024;
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-export function providerPage(username = '', message = ''): string {
+/** A sign-in's state as the app makes it: a short run of Base64url characters, else none. */
+export function stateOf(value: unknown): string {
+  return typeof value === 'string' && /^[\w-]{16,128}$/.test(value) ? value : '';
+}
+
+export function providerPage(username = '', message = '', state = ''): string {
   const alert = message ? `<p class="alert" role="alert">${escapeHtml(message)}</p>` : '';
   return `<!doctype html>
 <html lang="en">
@@ -46,6 +51,7 @@ export function providerPage(username = '', message = ''): string {
 <p class="lead">Sign in to continue to Tolvane.</p>
 ${alert}
 <form method="post" action="${PROVIDER_PATH}">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
 <label for="username">User name</label>
 <input id="username" name="username" autocomplete="username" autocapitalize="none" required value="${escapeHtml(username)}">
 <label for="password">Password</label>
@@ -58,12 +64,12 @@ ${alert}
 `;
 }
 
-function sendPage(reply: FastifyReply, status: number, username?: string, message?: string): FastifyReply {
+function sendPage(reply: FastifyReply, status: number, page: { username?: string; message?: string; state: string }) {
   return reply
     .code(status)
     .header('Cache-Control', 'no-store')
     .type('text/html; charset=utf-8')
-    .send(providerPage(username, message));
+    .send(providerPage(page.username, page.message, page.state));
 }
 
 // checked against when the user is unknown, so both refusals take the same time
@@ -76,24 +82,31 @@ export function registerProvider(app: FastifyInstance, db: Db): void {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  app.get(PROVIDER_PATH, (_request, reply) => sendPage(reply, 200));
+  // the app's state rides along through the form and back to the app with the code
+  app.get(PROVIDER_PATH, (request, reply) =>
+    sendPage(reply, 200, { state: stateOf((request.query as Record<string, unknown>).state) }),
+  );
 
   app.post(PROVIDER_PATH, async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const username = typeof form.username === 'string' ? form.username.trim() : '';
     const password = typeof form.password === 'string' ? form.password : '';
-    if (!username || !password) return sendPage(reply, 400, username, 'Enter your user name and password.');
+    const state = stateOf(form.state);
+    if (!username || !password) {
+      return sendPage(reply, 400, { username, message: 'Enter your user name and password.', state });
+    }
 
     const user = findUserByName(db, username);
     decoyHash ??= hashPassword('decoy-password-for-unknown-users');
     const good = await verifyPassword(password, user ? user.password_hash : await decoyHash);
-    if (!user || !good) return sendPage(reply, 401, username, 'Wrong user name or password.');
+    if (!user || !good) return sendPage(reply, 401, { username, message: 'Wrong user name or password.', state });
 
     const now = new Date().toISOString();
     db.prepare('INSERT INTO user_logins (user_id, logged_at) VALUES (?, ?)').run(user.user_id, now);
     db.prepare('UPDATE users SET last_seen_at = ? WHERE user_id = ?').run(now, user.user_id);
     const code = issueCode(db, user.user_id);
     // always back to this origin's sign-in page: the return address is never taken from the request
-    return reply.header('Cache-Control', 'no-store').redirect('/signin?code=' + encodeURIComponent(code), 303);
+    const back = new URLSearchParams({ code, ...(state ? { state } : {}) });
+    return reply.header('Cache-Control', 'no-store').redirect(`/signin?${back.toString()}`, 303);
   });
 }

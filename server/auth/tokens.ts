@@ -10,7 +10,11 @@ export type TokenSettings = Pick<Settings, 'tokenSecret' | 'tokenLifetime' | 're
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const keyOf = (secret: string) => new TextEncoder().encode(secret);
 
-/** The session token's payload: what the app reads as its signed-in user. */
+/**
+ * The session token's payload: what the app reads as its signed-in user. The profile picture
+ * stays out: a picture of some kilobytes in every request's header would have them refused as
+ * too large, so the pages read it from the profile answer.
+ */
 export function sessionPayload(user: UserRow): Record<string, unknown> {
   const fullname = [user.firstname, user.lastname].filter(Boolean).join(' ') || user.username;
   const initials =
@@ -21,7 +25,6 @@ export function sessionPayload(user: UserRow): Record<string, unknown> {
     lastname: user.lastname,
     fullname,
     initials,
-    avatar: user.avatar,
     title: user.title,
     org: user.org,
     mail: user.mail,

@@ -14,12 +14,12 @@ afterEach(() => vi.useRealTimers());
 const exchange = (code: string) =>
   t.app.inject({ method: 'POST', url: '/api/auth/authentik/callback', payload: { code } });
 
-const signInOnProvider = (username: string, password: string) =>
+const signInOnProvider = (username: string, password: string, extra: Record<string, string> = {}) =>
   t.app.inject({
     method: 'POST',
     url: '/auth/provider',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ username, password }).toString(),
+    payload: new URLSearchParams({ username, password, ...extra }).toString(),
   });
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -109,6 +109,28 @@ describe('the provider page', () => {
     expect(res.body).toContain('Wrong user name or password.');
     expect(res.body).toContain(`value="${username}"`);
   });
+
+  const STATE = 'Zm9yLXRoaXMtYnJvd3Nlci0wMTIz_-';
+
+  it('carries the state of the app through its form and back with the code', async () => {
+    const form = await t.app.inject({ method: 'GET', url: `/auth/provider?state=${STATE}` });
+    expect(form.body).toContain(`<input type="hidden" name="state" value="${STATE}">`);
+    const wrong = await signInOnProvider('alice', 'wrong', { state: STATE });
+    expect(wrong.body).toContain(`value="${STATE}"`);
+    const res = await signInOnProvider('alice', 'pw-alice', { state: STATE });
+    expect(res.statusCode).toBe(303);
+    expect(String(res.headers.location)).toMatch(new RegExp(`^/signin\\?code=[\\w-]+&state=${STATE}$`));
+  });
+
+  it.each(['"><script>alert(1)</script>', 'short', 'x'.repeat(200)])(
+    'drops a state the app never makes: %s',
+    async (state) => {
+      const form = await t.app.inject({ method: 'GET', url: `/auth/provider?state=${encodeURIComponent(state)}` });
+      expect(form.body).toContain('<input type="hidden" name="state" value="">');
+      const res = await signInOnProvider('alice', 'pw-alice', { state });
+      expect(String(res.headers.location)).toMatch(/^\/signin\?code=[\w-]+$/);
+    },
+  );
 
   it('escapes what it shows back of the typed user name', async () => {
     const res = await signInOnProvider('"><img src=x onerror=alert(1)>', 'x');

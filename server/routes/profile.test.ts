@@ -22,6 +22,23 @@ async function post(path: string, body: Record<string, unknown> = {}, as = 'alic
   return { status: res.statusCode, body: res.json<Answer>() };
 }
 
+describe('the profile picture', () => {
+  it('comes with the profile answer and never inside a session token', async () => {
+    const picture = `data:image/png;base64,${'iVBORw0KGgo'.padEnd(40_000, 'A')}`;
+    t.db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?').run(picture, t.userId('alice'));
+    expect((await post('profile')).body.data.avatar).toBe(picture);
+    const tokens = [
+      await t.tokenFor('alice'),
+      (await post('session')).body.jwt_token as string,
+      (await post('profile/update', { user_firstname: 'Alice' })).body.jwt_token as string,
+    ];
+    for (const token of tokens) {
+      expect(decodeJwt(token)).not.toHaveProperty('avatar');
+      expect(token.length).toBeLessThan(2000);
+    }
+  });
+});
+
 describe('the profile answer', () => {
   it('counts every sign-in but lists only the last 90 days, one entry per day, earliest first', async () => {
     const id = t.userId('alice');

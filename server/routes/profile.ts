@@ -139,6 +139,7 @@ export default defineRoutes((app, { db, settings }) => {
         login_history: loginHistory(db, user.user_id),
         config: triggersOf(db, user.user_id),
         yearly_objective: user.yearly_objective,
+        avatar: user.avatar,
       },
     };
   });
