@@ -13,7 +13,14 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'web', include: ['app/**/*.test.ts', 'build/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'web',
+          include: ['app/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'happy-dom',
+          // a page module's first import (lit, Bootstrap, the kit) can take seconds on a busy machine
+          testTimeout: 20_000,
+          setupFiles: ['app/core/testing/close-timers.ts'],
+        },
       },
       {
         extends: true,

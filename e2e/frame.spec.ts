@@ -53,9 +53,12 @@ test.describe('the page frame', () => {
     await page.waitForURL(/\/finances-settings(\.html)?$/);
     await expect(entry(page, 'finances-settings')).toHaveClass(/active/);
 
+    // typed at once, while the panel still slides in: nothing is lost
     await page.locator('#btn-search').click();
-    await expect(page.locator('#search-input')).toHaveValue('');
     await page.locator('#search-input').pressSequentially('nothing here');
+    await expect(page.locator('#view-search')).toHaveClass(/\bshow\b/);
+    await expect(page.locator('#search-input')).toHaveValue('nothing here');
+    await expect(page.locator('#search-input')).toBeFocused();
     await expect(page.locator('#search-results')).toContainText('No results found');
   });
 

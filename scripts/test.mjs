@@ -1,6 +1,8 @@
 // Runs every test: unit and stand-in tests (Vitest), then the browser tests (Playwright) against
-// a freshly built app. Prints `N passed, N failed` from the runners' own reports; a runner that
-// crashed or wrote no report counts as failed.
+// a freshly built app. Prints `N passed, N failed` from the runners' own reports. A test file that
+// failed outside its tests and an error that escaped every test count as failures, and so does a
+// runner that crashed, wrote no report, or ended in failure with nothing counted: the summary
+// line and the exit status always agree.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -34,8 +36,7 @@ const unit = run('npx', [
   'vitest',
   'run',
   '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=reports/unit.json',
+  '--reporter=./scripts/vitest-tally.mjs',
 ]);
 
 let e2e = 1;
@@ -56,15 +57,20 @@ const read = (f) => {
     return null;
   }
 };
-const u = read('reports/unit.json');
+const u = read('reports/unit-tally.json');
 const e = read('reports/e2e.json');
-const up = u ? u.numPassedTests : 0;
-const uf = u ? u.numFailedTests + (u.numFailedTestSuites ?? 0) : 1;
-const us = u ? u.numPendingTests + u.numTodoTests : 0;
+const up = u ? u.passed : 0;
+const uf = u ? u.failed + u.failedFiles + u.unhandledErrors : 0;
+const us = u ? u.skipped : 0;
 const ep = e ? e.stats.expected + e.stats.flaky : 0;
-const ef = e ? e.stats.unexpected + (e.errors?.length ?? 0) : 1;
+const ef = e ? e.stats.unexpected + (e.errors?.length ?? 0) : 0;
 const es = e ? e.stats.skipped : 0;
-console.log(`unit: ${up} passed, ${uf} failed, ${us} skipped`);
-console.log(`e2e: ${ep} passed, ${ef} failed, ${es} skipped`);
-console.log(`${up + ep} passed, ${uf + ef} failed, ${us + es} skipped`);
-process.exit(unit !== 0 || e2e !== 0 || uf + ef > 0 ? 1 : 0);
+// a runner that failed without a counted failure (a crash, no report) counts as one failure
+const unitFailed = uf > 0 || unit !== 0 ? Math.max(uf, 1) : 0;
+const e2eFailed = ef > 0 || e2e !== 0 ? Math.max(ef, 1) : 0;
+if (u?.failedFiles) console.log(`unit: ${u.failedFiles} test file(s) failed outside their tests`);
+if (u?.unhandledErrors) console.log(`unit: ${u.unhandledErrors} error(s) escaped every test`);
+console.log(`unit: ${up} passed, ${unitFailed} failed, ${us} skipped`);
+console.log(`e2e: ${ep} passed, ${e2eFailed} failed, ${es} skipped`);
+console.log(`${up + ep} passed, ${unitFailed + e2eFailed} failed, ${us + es} skipped`);
+process.exit(unitFailed + e2eFailed > 0 ? 1 : 0);

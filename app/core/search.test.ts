@@ -148,14 +148,19 @@ describe('TolvaneSearch.init', () => {
     expect(document.querySelector('#search-results b')).toBeNull();
   });
 
-  it('empties the field and shows everything again each time the panel has opened', () => {
+  it('empties the field and shows everything again each time the panel opens, keeping what is typed as it slides in', () => {
     TolvaneSearch.init();
-    type('mail');
-    document.getElementById('view-search')!.dispatchEvent(new Event('shown.bs.offcanvas'));
+    const panel = document.getElementById('view-search')!;
     const input = document.getElementById('search-input') as HTMLInputElement;
+    type('mail');
+    panel.dispatchEvent(new Event('show.bs.offcanvas'));
     expect(input.value).toBe('');
-    expect(document.activeElement).toBe(input);
     expect(links()).toHaveLength(51);
+    type('fin');
+    panel.dispatchEvent(new Event('shown.bs.offcanvas'));
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('fin');
+    expect(links()).toHaveLength(13);
   });
 
   it('leaves a page without the search field alone', () => {

@@ -41,10 +41,14 @@ function init(): void {
   wiredInput = input;
   showResults('');
   input.addEventListener('input', () => showResults(input.value));
-  document.getElementById('view-search')?.addEventListener('shown.bs.offcanvas', () => {
+  const panel = document.getElementById('view-search');
+  // emptied as the panel starts to open, so what is typed during its slide-in stays
+  panel?.addEventListener('show.bs.offcanvas', () => {
     input.value = '';
     showResults('');
-    input.focus();
+  });
+  panel?.addEventListener('shown.bs.offcanvas', () => {
+    if (document.activeElement !== input) input.focus();
   });
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
+import { nextEvent } from '../core/testing/events.ts';
 
 const fragment = pageFragment('finances-accounts');
 
@@ -52,12 +53,11 @@ async function openScreen(load = true) {
   if (load) answerLoad();
 }
 
-/** Picks a file in the logo picker and waits for it to be read. */
-async function pickLogo(file: File) {
+/** Picks a file in the logo picker. */
+function pickLogo(file: File) {
   const picker = input('#account-logo-file');
   Object.defineProperty(picker, 'files', { value: [file], configurable: true });
   picker.dispatchEvent(new Event('change', { bubbles: true }));
-  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 beforeEach(() => localStorage.clear());
@@ -144,6 +144,7 @@ describe('loading the accounts', () => {
 describe('the account modal', () => {
   it('creates an account with every field, then closes and reloads', async () => {
     await openScreen();
+    const opened = nextEvent('#account-modal', 'shown.bs.modal');
     $('#btn-add-account').click();
     expect($('#account-modal-title').textContent).toBe('New Account');
     expect(texts('#account-parser .dropdown-item')).toEqual(['None', 'Generic CSV', 'Parser 2']);
@@ -167,11 +168,13 @@ describe('the account modal', () => {
       account_parser: 2,
       account_initial_sold: 12.5,
     });
-    await settle();
+    await opened;
     expect(shown('#account-modal')).toBe(true);
+    const closed = nextEvent('#account-modal', 'hidden.bs.modal');
     api.last('api/finances/account').ok({ result: 'success' });
     expect(api.count(ACCOUNTS)).toBe(2);
-    await vi.waitFor(() => expect(shown('#account-modal')).toBe(false), { timeout: 3000 });
+    await closed;
+    expect(shown('#account-modal')).toBe(false);
   });
 
   it('edits with the stored values, keeping an unlisted parser and the stored logo, without the initial balance', async () => {
@@ -190,6 +193,7 @@ describe('the account modal', () => {
 
   it('keeps the modal and what was typed when a save fails, toasting the answer text in full', async () => {
     await openScreen();
+    const opened = nextEvent('#account-modal', 'shown.bs.modal');
     $('[data-action="_editAccount"][data-id="2"]').click();
     input('#account-name').value = 'Renamed';
     $('#btn-save-account').click();
@@ -197,7 +201,7 @@ describe('the account modal', () => {
     expect(toasts.error).toHaveBeenCalledWith('{"message":"Account name is required"}');
     expect(input('#account-name').value).toBe('Renamed');
     expect(api.count(ACCOUNTS)).toBe(1);
-    await settle();
+    await opened;
     expect(shown('#account-modal')).toBe(true);
 
     $('#btn-save-account').click();
@@ -208,11 +212,12 @@ describe('the account modal', () => {
   it('takes a picked image as the logo to send and refuses one above 512000 bytes', async () => {
     await openScreen();
     $('#btn-add-account').click();
-    await pickLogo(new File([new Uint8Array(512001)], 'big.png', { type: 'image/png' }));
-    expect(toasts.error).toHaveBeenCalledWith('Logo must be under 500KB');
+    pickLogo(new File([new Uint8Array(512001)], 'big.png', { type: 'image/png' }));
+    await vi.waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Logo must be under 500KB'));
     expect($('#account-logo-preview img')).toBeNull();
 
-    await pickLogo(new File([new Uint8Array(8)], 'small.png', { type: 'image/png' }));
+    pickLogo(new File([new Uint8Array(8)], 'small.png', { type: 'image/png' }));
+    await vi.waitFor(() => expect($('#account-logo-preview img')).not.toBeNull());
     const src = $('#account-logo-preview img').getAttribute('src')!;
     expect(src.startsWith('data:image/png')).toBe(true);
     input('#account-name').value = 'With logo';
@@ -224,21 +229,23 @@ describe('the account modal', () => {
 describe('deleting and syncing', () => {
   it('deletes after the confirmation; a failure toasts the answer text and keeps the dialog', async () => {
     await openScreen();
+    const opened = nextEvent('#delete-account-modal', 'shown.bs.modal');
     $('[data-action="_deleteAccountPrompt"][data-id="3"]').click();
     expect($('#delete-account-modal').textContent).toContain('Delete this account? This cannot be undone.');
     expect(api.count('api/finances/account/delete/3')).toBe(0);
     $('#btn-confirm-delete').click();
     api.last('api/finances/account/delete/3', 'DELETE').fail('');
     expect(toasts.error).toHaveBeenCalledWith('Delete failed');
-    await settle();
+    await opened;
     expect(shown('#delete-account-modal')).toBe(true);
 
     $('#btn-confirm-delete').click();
     expect(api.last('api/finances/account/delete/3').body).toEqual({ jwts: 'token-1' });
+    const closed = nextEvent('#delete-account-modal', 'hidden.bs.modal');
     api.last('api/finances/account/delete/3').ok({ result: 'success' });
     expect(api.count(ACCOUNTS)).toBe(2);
-    // the dialog closes once its hide transition has run
-    await vi.waitFor(() => expect(shown('#delete-account-modal')).toBe(false), { timeout: 3000 });
+    await closed;
+    expect(shown('#delete-account-modal')).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
+import { nextEvent } from '../core/testing/events.ts';
 import { DP_TABLE_MAX_BYTES } from './credit-request.ts';
 
 const fragment = pageFragment('finances-credits');
@@ -114,8 +115,8 @@ describe('the credit dialog', () => {
     await openScreen();
     $('#btn-add-credit').click();
     input('#modal-name').value = 'Bike';
+    // refused before anything is read or sent
     $('#btn-save-credit').click();
-    await settle();
     expect(api.count('api/finances/credit')).toBe(0);
     expect(toasts.warning).not.toHaveBeenCalled();
   });
@@ -127,21 +128,20 @@ describe('the credit dialog', () => {
     expect(toasts.error.mock.calls).toEqual([['Depreciation table must be under 5MB']]);
     // a save that still finds the file refuses it the same way
     $('#btn-save-credit').click();
-    await settle();
     expect(toasts.error.mock.calls).toHaveLength(2);
     expect(api.count('api/finances/credit/1')).toBe(0);
   });
 
   it('sends a chosen table under the update name once read, and keeps the dialog when the save fails', async () => {
     await openScreen();
+    const opened = nextEvent('#modal-credit', 'shown.bs.modal');
     $('[data-action="_editCredit"][data-id="1"]').click();
-    await settle();
     choose('#modal-dp-file', new File(['2025-01-05;350;7850'], 'table.csv', { type: 'text/csv' }));
     input('#modal-name').value = 'Car';
     $<HTMLInputElement>('#modal-dp-table').checked = true;
     $('#btn-save-credit').click();
-    await settle();
-    const save = api.last('api/finances/credit/1', 'POST');
+    // the save goes out once the chosen file has been read
+    const save = await vi.waitFor(() => api.last('api/finances/credit/1', 'POST'), { timeout: 10_000 });
     expect(save.body).toMatchObject({
       finances_credit_name: 'Car',
       finances_account_ids: ['2'],
@@ -151,7 +151,7 @@ describe('the credit dialog', () => {
     expect(save.body).not.toHaveProperty('finances_credit_create_depreciation_table');
     save.fail('{"message":"The depreciation table holds no dated rows"}');
     expect(toasts.error).toHaveBeenCalledWith('The depreciation table holds no dated rows');
-    await settle();
+    await opened;
     expect($('#modal-credit').classList.contains('show')).toBe(true);
     expect(input('#modal-name').value).toBe('Car');
   });

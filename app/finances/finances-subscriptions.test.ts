@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
+import { nextEvent } from '../core/testing/events.ts';
 
 const fragment = pageFragment('finances-subscriptions');
 
@@ -195,6 +196,7 @@ describe('the subscription dialog', () => {
 
   it('keeps the dialog and what was typed when a save fails; "Clear" sends no logo', async () => {
     await openScreen();
+    const opened = nextEvent('#modal-subscription', 'shown.bs.modal');
     $<HTMLButtonElement>('[data-action="_editSub"][data-id="1"]').click();
     $<HTMLButtonElement>('[data-action="clearLogo"]').click();
     $<HTMLSelectElement>('#modal-sub-recurrent').value = '';
@@ -209,7 +211,7 @@ describe('the subscription dialog', () => {
     });
     save.fail('{"message":"Monthly cost must be > 0"}');
     expect(toastTexts('error')).toEqual(['Monthly cost must be > 0']);
-    await settle();
+    await opened;
     expect(shown('#modal-subscription')).toBe(true);
     expect(input('#modal-sub-name').value).toBe('Netflix 4K');
   });
@@ -218,6 +220,7 @@ describe('the subscription dialog', () => {
 describe('deleting a subscription', () => {
   it('names the subscription as the page holds it, and keeps the dialog when the delete fails', async () => {
     await openScreen();
+    const opened = nextEvent('#modal-delete-sub', 'shown.bs.modal');
     $<HTMLButtonElement>('[data-action="_deleteSubPrompt"][data-id="2"]').click();
     expect($('#modal-delete-sub-text').textContent).toBe('Delete "Say "hi" <b>"? This cannot be undone.');
     expect($('#modal-delete-sub-text').children).toHaveLength(0);
@@ -226,13 +229,15 @@ describe('deleting a subscription', () => {
     expect(del.body).toEqual({ jwts: 'token-1' });
     del.fail('{"message":"Subscription not found"}', 404);
     expect(toastTexts('error')).toEqual(['{"message":"Subscription not found"}']);
-    await settle();
+    await opened;
     expect(shown('#modal-delete-sub')).toBe(true);
 
     $<HTMLButtonElement>('#btn-delete-sub').click();
+    const closed = nextEvent('#modal-delete-sub', 'hidden.bs.modal');
     api.last('api/finances/subscription/2/delete', 'DELETE').ok({ result: 'success' });
     expect(toastTexts('success')).toEqual(['Subscription deleted']);
     expect(api.count(LIST)).toBe(2);
-    await vi.waitFor(() => expect(shown('#modal-delete-sub')).toBe(false), { timeout: 3000 });
+    await closed;
+    expect(shown('#modal-delete-sub')).toBe(false);
   });
 });
