@@ -21,6 +21,49 @@ export default tseslint.config(
     files: ['server/**', 'e2e/**', 'build/**', 'scripts/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
+  // the pages and the stand-in meet only in common/, which imports neither
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)app/', message: 'The stand-in never imports the pages: move shared code to common/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)server/', message: 'The pages never import the stand-in: move shared code to common/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['common/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(app|server)/',
+              message: 'common/ runs on both sides: it imports neither app/ nor server/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.test.ts', 'e2e/**'],
     rules: {

@@ -24,6 +24,11 @@ export default defineConfig({
       },
       {
         extends: true,
+        // code the pages and the stand-in both run: tested without a DOM, as the stand-in runs it
+        test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
         // each stand-in test builds a fresh database seeded with two users' demo data: give setup room on a busy machine
         test: {
           name: 'server',

@@ -4,7 +4,7 @@
  */
 
 import { html, type TemplateResult } from 'lit-html';
-import { readMoment, type MomentInput } from '../core/kit/moment.ts';
+import { readMoment, type MomentInput } from '../../common/moment.ts';
 import type { SessionUser } from '../core/types.ts';
 
 const MONTHS = [

@@ -1,6 +1,6 @@
 import { TolvaneAuth } from './auth.ts';
 import { unwrap } from './kit/answers.ts';
-import { localDate } from './kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 
 // kept here too for the screens that import it with the fetchers
 export { unwrap };

@@ -4,7 +4,7 @@
  */
 
 import { listIn } from '../core/kit/answers.ts';
-import { readLocalDateTime, localDaysBefore } from '../core/kit/moment.ts';
+import { readLocalDateTime, localDaysBefore } from '../../common/moment.ts';
 import { readAmount } from './lib/amounts.ts';
 import { pickField, pickText } from './lib/fields.ts';
 

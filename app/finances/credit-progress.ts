@@ -1,4 +1,4 @@
-import { localDate } from '../core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 import { readAmount } from './lib/amounts.ts';
 import { isFlagSet } from './lib/flags.ts';
 

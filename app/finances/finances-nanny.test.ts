@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from './testing/recorded-api.ts';
-import { PDF_MAX_BYTES } from './nanny-pdf.ts';
+import { PDF_MAX_BYTES } from '../../common/nanny-pdf.ts';
 
 const fragment = pageFragment('finances-nanny');
 

@@ -5,10 +5,10 @@
  */
 
 import type { ChartConfiguration } from 'chart.js';
-import { cleanPdfFilename } from './nanny-pdf.ts';
+import { cleanPdfFilename } from '../../common/nanny-pdf.ts';
 import { fmtC } from '../core/kit/money.ts';
 import { isRecord, recordsOf } from '../core/kit/answers.ts';
-import { isDataUrlOf } from '../core/kit/data-urls.ts';
+import { isDataUrlOf } from '../../common/data-urls.ts';
 import { idText, isFlagSet, pickField, readAmount, sameId } from './lib/index.ts';
 import {
   MATCH_TOLERANCE,
@@ -18,7 +18,7 @@ import {
   wholePart,
   type DeclaredFigures,
   type NannyRates,
-} from './nanny-preview.ts';
+} from '../../common/nanny-preview.ts';
 
 export { fmtC };
 
@@ -475,7 +475,7 @@ export function linkChoices(
 
 // ---- PDFs ------------------------------------------------------------------------------------
 
-export { PDF_MAX_BYTES, PDF_TOO_LARGE, DEFAULT_PDF_NAME, cleanPdfFilename } from './nanny-pdf.ts';
+export { PDF_MAX_BYTES, PDF_TOO_LARGE, DEFAULT_PDF_NAME, cleanPdfFilename } from '../../common/nanny-pdf.ts';
 
 /**
  * What a PDF answer offers for download: its address only when it is a `data:application/pdf`

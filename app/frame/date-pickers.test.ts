@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Instance } from 'flatpickr/dist/types/instance';
-import { localDate } from '../core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 import { localMinute, placeCalendar, prepareDatePickers } from './date-pickers.ts';
 import * as kit from './picker-kit.ts';
 

@@ -1,5 +1,5 @@
 import type { Instance } from 'flatpickr/dist/types/instance';
-import { localDate } from '../core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 
 export const DATE_CLASS = 'tolvane-datepicker';
 export const DATETIME_CLASS = 'tolvane-datetimepicker';

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { notFound } from './routes.ts';
 import { round2 } from './finance-months.ts';
-import { isDataUrlOf } from '../../app/core/kit/data-urls.ts';
+import { isDataUrlOf } from '../../common/data-urls.ts';
 
 /** The user's default meta-category: it holds every category that belongs to no other group. */
 export const DEFAULT_META_CATEGORY_ID = 1;

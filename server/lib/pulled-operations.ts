@@ -6,7 +6,7 @@
 import type { Db } from '../db/index.ts';
 import { insertOperation } from './ledger.ts';
 import { parseId } from './finances.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 import { loadClassifier, type Classification, type Classifier } from './classifier.ts';
 import { ledgerDuplicates } from './ledger-duplicates.ts';
 

@@ -4,7 +4,7 @@ import { findOwnedRecurrent, insertOperation } from './ledger.ts';
 import { findOwnedCredit } from './pulled-operations.ts';
 import { round2 } from './finance-months.ts';
 import { dayNumber, isFrequency, simulate, type Frequency } from './simulation.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 
 /** The furthest back a run may start, in days (five years of a daily simulator stay quick). */
 export const MAX_RUN_DAYS = 5 * 366;

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { accountBalances } from './finances.ts';
 import { COUNTED_OPERATION, round2 } from './finance-months.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 
 /** How many full months before the current one the other operations are averaged over. */
 export const OTHER_OPERATIONS_MONTHS = 6;

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { currentUser } from '../auth/guard.ts';
 import { defineRoutes, notFound } from '../lib/routes.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 
 export const NOTIFICATION_TYPES = ['infra', 'finance', 'health', 'package'] as const;
 export const NOTIFICATION_STATUSES = ['unread', 'ongoing', 'resolved', 'read'] as const;

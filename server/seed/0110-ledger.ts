@@ -3,7 +3,7 @@ import type { SeedModule } from './index.ts';
 import { insertOperation, insertRecurrent } from '../lib/ledger.ts';
 import { round2 } from '../lib/finance-months.ts';
 import { seededRandom } from '../lib/simulation.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 
 /** The months of the demo ledger: this one and the eleven before it. */
 export const LEDGER_MONTHS = 12;

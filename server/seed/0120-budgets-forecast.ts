@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 import type { SeedModule } from './index.ts';
 
 /** A local calendar date `days` from today, "YYYY-MM-DD". */

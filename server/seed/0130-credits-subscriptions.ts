@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { SeedModule } from './index.ts';
 import { generateDepreciationTable } from '../routes/finances/_credit-depreciation.ts';
 import { letterLogo } from '../routes/finances/_subscription-logo.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 import { insertOperation } from '../lib/ledger.ts';
 import { round2 } from '../lib/finance-months.ts';
 import { LEDGER_MONTHS } from './0110-ledger.ts';

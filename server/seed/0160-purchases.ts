@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 
 /** A local calendar date `days` from today, as "YYYY-MM-DD". */
 const dayFromToday = (days: number): string => localDate(new Date(), days);

@@ -1,8 +1,8 @@
 import type { Db } from '../db/index.ts';
 import type { SeedModule } from './index.ts';
 import { insertOperation } from '../lib/ledger.ts';
-import { payPreview, r2 } from '../../app/finances/nanny-preview.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { payPreview, r2 } from '../../common/nanny-preview.ts';
+import { localDate } from '../../common/moment.ts';
 import { textPdf } from '../lib/text-pdf.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');

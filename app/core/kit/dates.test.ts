@@ -14,7 +14,7 @@ import {
   formatDateSleep,
   formatDateWeight,
 } from './dates.ts';
-import { localDate, localDaysBefore, readMoment } from './moment.ts';
+import { localDate, localDaysBefore, readMoment } from '../../../common/moment.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -20,7 +20,13 @@
  *   locale; empty or unreadable "--".
  */
 
-import { localDaysBefore, readLocalDateTime, readMoment, readServerUtc, type MomentInput } from './moment.ts';
+import {
+  localDaysBefore,
+  readLocalDateTime,
+  readMoment,
+  readServerUtc,
+  type MomentInput,
+} from '../../../common/moment.ts';
 
 type Reader = (value: MomentInput) => Date | null;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isDataUrlOf } from './data-urls.ts';
+import { isDataUrlOf } from '../../../common/data-urls.ts';
 import { readDataUrl, withinLimit } from './files.ts';
 
 const toasts = { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() };

@@ -13,7 +13,7 @@
  * - `timeSince`: the automation screen: "just now" ... "2d ago" from a server UTC text.
  */
 
-import { readLocalDateTime, readMoment, readServerUtc, type MomentInput } from './moment.ts';
+import { readLocalDateTime, readMoment, readServerUtc, type MomentInput } from '../../../common/moment.ts';
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

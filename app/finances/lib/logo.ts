@@ -1,4 +1,4 @@
-import { isDataUrlOf } from '../../core/kit/data-urls.ts';
+import { isDataUrlOf } from '../../../common/data-urls.ts';
 import { readDataUrl, withinLimit } from '../../core/kit/files.ts';
 import { showBanner } from '../../core/kit/messages.ts';
 

@@ -13,7 +13,7 @@ import {
   readText,
 } from '../../lib/finances.ts';
 import { round2 } from '../../lib/finance-months.ts';
-import { localDate } from '../../../app/core/kit/moment.ts';
+import { localDate } from '../../../common/moment.ts';
 import {
   generateDepreciationTable,
   isIsoDate,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test-app.ts';
 import { insertOperation } from '../../lib/ledger.ts';
-import { PDF_MAX_BYTES } from '../../../app/finances/nanny-pdf.ts';
+import { PDF_MAX_BYTES } from '../../../common/nanny-pdf.ts';
 
 let t: TestApp;
 let alice: string;

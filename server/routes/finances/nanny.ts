@@ -2,8 +2,8 @@ import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
 import { parseId, readAmount } from '../../lib/finances.ts';
-import { isMatch, payPreview, wholePart, type NannyRates } from '../../../app/finances/nanny-preview.ts';
-import { PDF_MAX_BYTES, PDF_TOO_LARGE, cleanPdfFilename } from '../../../app/finances/nanny-pdf.ts';
+import { isMatch, payPreview, wholePart, type NannyRates } from '../../../common/nanny-preview.ts';
+import { PDF_MAX_BYTES, PDF_TOO_LARGE, cleanPdfFilename } from '../../../common/nanny-pdf.ts';
 
 interface ChildRow {
   config_id: number;

@@ -3,7 +3,7 @@ import { makeTestApp, type TestApp } from '../../test-app.ts';
 import { createUser } from '../../auth/users.ts';
 import { insertOperation, insertRecurrent } from '../../lib/ledger.ts';
 import { dayNumber, dayText } from '../../lib/simulation.ts';
-import { localDate } from '../../../app/core/kit/moment.ts';
+import { localDate } from '../../../common/moment.ts';
 import { loadClassifier } from '../../lib/classifier.ts';
 import { findPendingOperation, insertPulledOperation, pushOperations } from '../../lib/pulled-operations.ts';
 import { clearTestOperations, generateTestOperations } from '../../lib/classification-tests.ts';

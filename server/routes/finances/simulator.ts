@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
-import { localDate } from '../../../app/core/kit/moment.ts';
+import { localDate } from '../../../common/moment.ts';
 import {
   SimulatorRefusal,
   cleanGenerated,
