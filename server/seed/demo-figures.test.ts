@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test-app.ts';
+// reads the seeded answer with the what-if screen's own reader, to show the screen and the seed agree
+// eslint-disable-next-line no-restricted-imports
 import { readBase } from '../../app/finances/whatif-projection.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 
 // The seeded user's figures, read from the stand-in's answers and checked against the ledger
 // itself: the demo data must tell one story on every screen.
