@@ -28,7 +28,7 @@ describe('reading invoices', () => {
       number: 'F-7',
       client: 'Acme',
       amount: 120.5,
-      status: 'to_pay',
+      status: 'TO_PAY',
       date: '2030-01-02T08:00:00',
       dueDate: '2030-02-01',
     });
@@ -52,8 +52,13 @@ describe('status groups', () => {
     ['cancelled', 'none', 'bg-dark', 'Cancelled'],
     ['', 'none', 'bg-secondary', 'Unknown'],
     ['canceled', 'none', 'bg-secondary', 'Canceled'],
+    ['IN_REVIEW', 'none', 'bg-secondary', 'IN_REVIEW'],
+    ['in_review', 'none', 'bg-secondary', 'In_review'],
+    ['OVERDUE', 'overdue', 'bg-danger', 'Overdue'],
+    ['constructor', 'none', 'bg-secondary', 'Constructor'],
   ])('puts %s in its group with its badge', (status, group, badge, label) => {
     expect(statusInfo(status)).toEqual({ group, badge, label });
+    expect(statusInfo(readInvoice({ status }).status)).toEqual({ group, badge, label });
   });
 
   it('counts what is to pay, over pending and overdue, and averages every amount', () => {

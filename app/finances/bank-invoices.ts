@@ -14,7 +14,7 @@ export interface BankInvoice {
   number: string;
   client: string;
   amount: number;
-  /** the status in lower case, empty when missing */
+  /** the status as the bank wrote it, empty when missing (groups compare it in lower case) */
   status: string;
   date: string;
   dueDate: string;
@@ -41,7 +41,7 @@ export function readInvoice(raw: RawInvoice): BankInvoice {
     number: pickText(raw, 'number', 'invoice_number'),
     client: pickText(raw, 'client', 'invoice_client'),
     amount: readAmount(pickField(raw, 'amount', 'invoice_amount')),
-    status: pickText(raw, 'status', 'invoice_status').toLowerCase(),
+    status: pickText(raw, 'status', 'invoice_status'),
     date: isSet(issued) ? String(issued) : isSet(created) ? String(created) : '',
     dueDate: pickText(raw, 'due_date', 'invoice_due_date'),
   };
@@ -61,9 +61,12 @@ const STATUSES: Record<string, StatusInfo> = {
   cancelled: { group: 'none', badge: 'bg-dark', label: 'Cancelled' },
 };
 
-/** The group, badge colour and label of a status (compared in lower case). */
+/**
+ * The group, badge colour and label of a status, compared in lower case; a status of no group is
+ * labelled as written, with only its first letter raised ("IN_REVIEW" stays "IN_REVIEW").
+ */
 export function statusInfo(status: string): StatusInfo {
-  const known = STATUSES[status];
+  const known = Object.hasOwn(STATUSES, status.toLowerCase()) ? STATUSES[status.toLowerCase()] : undefined;
   if (known) return known;
   if (!status) return { group: 'none', badge: 'bg-secondary', label: 'Unknown' };
   return { group: 'none', badge: 'bg-secondary', label: status.charAt(0).toUpperCase() + status.slice(1) };

@@ -87,6 +87,14 @@ describe('the balance trend', () => {
     expect(config.options?.plugins?.legend?.position).toBe('bottom');
   });
 
+  it('leaves a gap where a point is missing, instead of drawing it at 0', () => {
+    const config = balanceChartConfig({
+      series: [{ name: 'Balance', data: [1200, null, '', 'n/a', '0', 0, ' 7.5 '] }],
+      xaxis: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
+    });
+    expect(config.data.datasets[0]!.data).toEqual([1200, null, null, null, 0, 0, 7.5]);
+  });
+
   it.each([[undefined], [{ series: [{ name: 'Balance', data: [1] }] }], [{ xaxis: ['Jan'] }]])(
     'draws the "No data" line for %j',
     (data) => {

@@ -88,6 +88,13 @@ const lineOptions: LineConfig['options'] = {
   },
 };
 
+/** A point of a series: its amount, or null (a gap in the line) when it has none that reads as a number. */
+function pointOf(value: unknown): number | null {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return null;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
 /** The balance trend: one line per series, or one grey "No data" line without series or labels. */
 export function balanceChartConfig(chartData: unknown): LineConfig {
   const series = isRecord(chartData) ? chartData.series : undefined;
@@ -112,7 +119,7 @@ export function balanceChartConfig(chartData: unknown): LineConfig {
         const name = typeof s.name === 'string' && s.name !== '' ? s.name : `Series ${i + 1}`;
         return {
           label: name,
-          data: Array.isArray(s.data) ? s.data.map((v: unknown) => readAmount(v)) : [],
+          data: Array.isArray(s.data) ? s.data.map(pointOf) : [],
           borderColor: rgba(colour, 0.8),
           backgroundColor: rgba(colour, 0.1),
           fill: i === 0 ? 'start' : false,

@@ -149,7 +149,8 @@ export function buildForecast(
   const coming: ComingAmount[] = [
     ...listForecastItems(db, userId)
       .filter((i) => i.paid !== 1)
-      .map((i) => ({ amount: i.amount, date: i.date, type: i.type })),
+      // an item's type gives its sign: its amount counts as a size, whatever sign it was stored with
+      .map((i) => ({ amount: Math.abs(i.amount), date: i.date, type: i.type })),
     ...invoices.map((i) => ({ amount: i.amount, date: i.due_date ?? i.date ?? '', type: 'income' as const })),
   ];
   const projection = projectMonths({

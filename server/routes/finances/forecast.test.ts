@@ -55,6 +55,22 @@ describe('forecast items', () => {
   });
 
   it.each([
+    ['-75.50', 'expense'],
+    ['75.50', 'expense'],
+    [-75.5, 'income'],
+  ])('keeps %s as %s by the type, the projection moving the right way', async (amount, type) => {
+    const projected = async () =>
+      (await post('/api/finances/forecast', { history_months: 3, forecast_months: 3 })).json.data.projection[0]
+        .projected_balance as number;
+    const before = await projected();
+    const created = await post('/api/finances/forecast/items/create', { name: 'Dentist', amount, date: '', type });
+    const id = created.json.data.forecast_item_id;
+    expect((await items()).find((i) => i.id === id)).toMatchObject({ amount: 75.5, type });
+    expect(await projected()).toBeCloseTo(before + (type === 'expense' ? -75.5 : 75.5), 2);
+    await post('/api/finances/forecast/items/delete', { forecast_item_id: id });
+  });
+
+  it.each([
     { name: '', amount: '5' },
     { name: 'x', amount: 'lots' },
     { name: 'x', amount: '5', date: '2025-02-30' },

@@ -83,7 +83,8 @@ export default defineRoutes((app, { db }) => {
           `INSERT INTO fin_forecast_items (user_id, item_name, item_amount, item_date, item_type, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(userId, name, amount, date, type, new Date().toISOString());
+        // the type carries the sign: an expense typed as -75.50 is an expense of 75.50, never income
+        .run(userId, name, Math.abs(amount), date, type, new Date().toISOString());
       return ok({ forecast_item_id: Number(info.lastInsertRowid) });
     },
   );
