@@ -270,5 +270,7 @@ describe('deleting and syncing', () => {
     expect(toasts.error.mock.calls.map((c: unknown[]) => c[0])).toEqual(
       succeeds ? [] : [responseText || 'Bank sync failed'],
     );
+    // the stand-in's note that no bank was reached is told, not swallowed
+    expect(toasts.info.mock.calls.map((c: unknown[]) => c[0])).toEqual(succeeds ? ['No bank was reached'] : []);
   });
 });

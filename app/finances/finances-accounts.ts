@@ -8,6 +8,7 @@ import { markRendered } from '../core/kit/perf.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { _dismissModal, createDeleteConfirm, DELETE_TEXTS, type DeleteConfirm } from '../core/kit/dialogs.ts';
 import { fmtEurDash } from '../core/kit/money.ts';
+import { showBanner } from '../core/kit/messages.ts';
 import { CustomSelect } from '../core/kit/custom-select.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { flagValue, isFlagSet } from './lib/flags.ts';
@@ -17,6 +18,7 @@ import { logoSource, readLogoFile } from './lib/logo.ts';
 import { showBusy } from './lib/busy-button.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
 import { withToken } from './lib/requests.ts';
+import { answerMessage } from './lib/answer-note.ts';
 import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastResponseText } from './lib/write-failure.ts';
 import { readFinanceSettings, type StatementParser } from './lib/settings-answer.ts';
@@ -292,7 +294,10 @@ export function bankSync(): void {
     'POST',
     'api/finances/bank/sync',
     withToken(),
-    () => {
+    (answer) => {
+      // a server that reached no bank says so: tell the user rather than show nothing
+      const note = answerMessage(answer);
+      if (note) showBanner(note, 'info');
       idle();
       loadData();
     },

@@ -72,14 +72,21 @@ describe('the invoices screen', () => {
     expect($('#invoices-list').textContent).toContain('No invoices');
   });
 
-  it('disables the pull button until the answer and reports the count', () => {
+  it.each([
+    ['without a note', undefined, 'Synced 4 invoice(s) from Qonto'],
+    [
+      "with the answer's note",
+      'Invoices from local demo data: no bank was contacted.',
+      'Synced 4 invoice(s) from Qonto. Invoices from local demo data: no bank was contacted.',
+    ],
+  ])('disables the pull button until the answer and reports the count %s', (_case, message, toast) => {
     $('#btn-pull').click();
     expect($<HTMLButtonElement>('#btn-pull').disabled).toBe(true);
     expect($('#btn-pull-icon').className).toContain('icon-spin');
-    answerNext(ANSWER);
+    answerNext(message === undefined ? ANSWER : { ...ANSWER, message });
     expect($<HTMLButtonElement>('#btn-pull').disabled).toBe(false);
     expect($('#btn-pull-icon').className).toBe('bi bi-cloud-download');
-    expect(toasts.success).toHaveBeenCalledWith('Synced 4 invoice(s) from Qonto');
+    expect(toasts.success).toHaveBeenCalledWith(toast);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { fmtEur } from '../core/kit/money.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
-import { startFinanceScreen, toastServerMessage, withToken } from './lib/index.ts';
+import { startFinanceScreen, toastServerMessage, withAnswerNote, withToken } from './lib/index.ts';
 import {
   datesLine,
   invoiceFigures,
@@ -54,7 +54,7 @@ export function pullFromQonto(): void {
   requestList(
     (answer) => {
       setPulling(false);
-      showBanner(`Synced ${invoicesOf(answer).length} invoice(s) from Qonto`, 'success');
+      showBanner(withAnswerNote(`Synced ${invoicesOf(answer).length} invoice(s) from Qonto`, answer), 'success');
       if (_loads.isLatest(seq)) render(answer);
     },
     (error) => {

@@ -255,6 +255,14 @@ describe('the results', () => {
     expect(shown('#parse-results')).toBe(false);
   });
 
+  it("tells the server's count of what it wrote when the answer gives one", async () => {
+    await openScreen();
+    await parse();
+    $('#btn-publish').click();
+    api.last(publishPath('1')).ok({ result: 'success', message: '0 operation(s) published, 3 already in the ledger' });
+    expect(toasted('success')).toEqual(['0 operation(s) published, 3 already in the ledger']);
+  });
+
   it('drops the picks of the first parse when a second one comes', async () => {
     await openScreen();
     await parse();

@@ -11,6 +11,7 @@ import { fmt } from '../core/kit/money.ts';
 import { CustomSelect, getSelectValue, populateSelect } from '../core/kit/custom-select.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
 import { withToken } from './lib/requests.ts';
+import { answerMessage } from './lib/answer-note.ts';
 import { signedAmount } from './lib/amounts.ts';
 import { toastServerMessage } from './lib/write-failure.ts';
 import { readFinanceSettings, type AccountChoice } from './lib/settings-answer.ts';
@@ -245,8 +246,9 @@ export function publishAll(): void {
     'POST',
     `api/finances/account/${encodeURIComponent(_parsedAccountId)}/publish`,
     withToken({ operations }),
-    () => {
-      showBanner('All operations published successfully', 'success');
+    (answer) => {
+      // the server's count of what it wrote (and of what the ledger held already) says more
+      showBanner(answerMessage(answer) || 'All operations published successfully', 'success');
       // a parse that came in meanwhile stays on screen
       if (gen !== _resultsGen) return;
       const results = $('parse-results');

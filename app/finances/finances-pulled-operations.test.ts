@@ -289,9 +289,13 @@ describe('server commands', () => {
     const loads = api.count(LIST);
     api.last(SYNC).ok({ result: 'success' });
     expect([button.disabled, button.textContent.trim(), api.count(LIST)]).toEqual([false, 'Sync Bank', loads + 1]);
+    expect(toasted('info')).toEqual([]);
+    button.click();
+    api.last(SYNC).ok({ result: 'success', message: 'No bank was reached: 3 account(s), 0 new operations.' });
+    expect(toasted('info')).toEqual(['No bank was reached: 3 account(s), 0 new operations.']);
     button.click();
     api.last(SYNC).fail('Bad gateway', 502);
-    expect([button.disabled, toasted('error'), api.count(LIST)]).toEqual([false, [], loads + 1]);
+    expect([button.disabled, toasted('error'), api.count(LIST)]).toEqual([false, [], loads + 2]);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { idForRequest, idText, isNoneId, sameId } from './lib/ids.ts';
 import { showBusy } from './lib/busy-button.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
 import { withToken } from './lib/requests.ts';
+import { answerMessage } from './lib/answer-note.ts';
 import { signedAmount } from './lib/amounts.ts';
 import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastResponseText } from './lib/write-failure.ts';
@@ -277,7 +278,10 @@ export function bankSync(button: HTMLButtonElement): void {
     'POST',
     'api/finances/bank/sync',
     withToken(),
-    () => {
+    (answer) => {
+      // a server that reached no bank says so: tell the user rather than show nothing
+      const note = answerMessage(answer);
+      if (note) showBanner(note, 'info');
       done();
       loadData();
     },

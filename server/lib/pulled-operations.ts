@@ -98,25 +98,47 @@ interface DemoLine {
   credit?: number;
 }
 
-/** What the stand-in "pulls" into every account: a few recent lines, some known to the ledger. */
+/** What the stand-in "pulls" into an everyday account: a few recent lines, some known to the ledger. */
 export const DEMO_BATCH: readonly DemoLine[] = [
   { key: 'demo-1', daysAgo: 1, name: 'MARKET HALL GROCERIES', debit: 54.3 },
   { key: 'demo-2', daysAgo: 2, name: 'Le Petit Bistro', debit: 38.5 },
   { key: 'demo-3', daysAgo: 3, name: 'Streaming service', debit: 13.49 },
   { key: 'demo-4', daysAgo: 4, name: 'Cash withdrawal', debit: 40 },
   { key: 'demo-5', daysAgo: 5, name: 'Garden Centre Verdure', debit: 27.9 },
-  { key: 'demo-6', daysAgo: 6, name: 'Invoice payment Atelier Marceau', credit: 1200 },
 ];
 
+/** What a savings account receives: its interest, nothing spent. */
+export const SAVINGS_BATCH: readonly DemoLine[] = [
+  { key: 'savings-1', daysAgo: 3, name: 'Interest credited', credit: 6.42 },
+];
+
+/** What a business account sees: a client's payment and the costs of the trade. */
+export const BUSINESS_BATCH: readonly DemoLine[] = [
+  { key: 'business-1', daysAgo: 2, name: 'Invoice payment Atelier Marceau', credit: 1200 },
+  { key: 'business-2', daysAgo: 4, name: 'Co-working day pass', debit: 18 },
+  { key: 'business-3', daysAgo: 6, name: 'Office supplies', debit: 42.6 },
+];
+
+/** The batch that fits an account's use: savings by its flag or its usage, business by its usage. */
+export function demoBatchFor(account: { account_usage: string; account_spair: number }): readonly DemoLine[] {
+  if (account.account_spair === 1 || /saving|épargne|livret/i.test(account.account_usage)) return SAVINGS_BATCH;
+  if (/freelance|business|company|professional|\bpro\b/i.test(account.account_usage)) return BUSINESS_BATCH;
+  return DEMO_BATCH;
+}
+
 /**
- * Puts the fixed batch into an account of the user (the caller owns it), classified, and answers
+ * Puts the batch that fits the account into it (the caller owns it), classified, and answers
  * how many lines are new: a second pull adds nothing, pushed lines included.
  */
 export function pullDemoBatch(db: Db, userId: number, accountId: number, today: Date = new Date()): number {
+  const account = db
+    .prepare('SELECT account_usage, account_spair FROM fin_accounts WHERE account_id = ?')
+    .get(accountId) as { account_usage: string; account_spair: number } | undefined;
+  if (!account) return 0;
   const classifier = loadClassifier(db, userId);
   let added = 0;
   db.transaction(() => {
-    for (const line of DEMO_BATCH) {
+    for (const line of demoBatchFor(account)) {
       const id = insertPulledOperation(db, classifier, {
         account_id: accountId,
         pulled_external_id: line.key,

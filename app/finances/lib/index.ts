@@ -10,3 +10,4 @@ export { writeFromDialog, type DialogWrite } from './dialog-write.ts';
 export { withToken, postWithToken } from './requests.ts';
 export { BUSY_TEXT, showBusy } from './busy-button.ts';
 export { LOGO_MAX_BYTES, LOGO_TOO_LARGE, LOGO_NOT_IMAGE, logoSource, isLogoTooLarge, readLogoFile } from './logo.ts';
+export { answerMessage, withAnswerNote } from './answer-note.ts';

@@ -87,7 +87,28 @@ describe('bank accounts', () => {
     expect(await pending()).toBe(before + res.body.data.pulled);
     const again = await call('POST', '/api/finances/bank/sync', alice);
     expect(again.body.data.pulled).toBe(0);
+    expect(again.body.message).toMatch(/0 new operations/);
     expect(await pending()).toBe(before + res.body.data.pulled);
+  });
+
+  it('pulls into each demo account the lines that fit its use', async () => {
+    // bob's demo accounts, as seeded
+    await call('POST', '/api/finances/bank/sync', bob);
+    const groups = (await call('POST', '/api/finances/accounts/pulled_operations/list', bob)).body.data as {
+      account_name: string;
+      pulled_operations: { operation_name: string; operation_debit: number }[];
+    }[];
+    const namesOf = (account: string) =>
+      groups
+        .find((g) => g.account_name === account)!
+        .pulled_operations.map((l) => l.operation_name)
+        .sort();
+    expect(namesOf('Everyday')).toContain('MARKET HALL GROCERIES');
+    expect(namesOf('Rainy day')).toEqual(['Interest credited']);
+    expect(namesOf('Business')).toContain('Invoice payment Atelier Marceau');
+    // no account gets another's lines
+    expect(namesOf('Business')).not.toContain('MARKET HALL GROCERIES');
+    expect(namesOf('Everyday')).not.toContain('Invoice payment Atelier Marceau');
   });
 });
 
