@@ -51,7 +51,7 @@ test('a statement is parsed, published into its account and seen in the ledger, 
 
   await page.locator('#btn-publish').click();
   await expect(
-    page.locator('.tolvane-toast-message', { hasText: 'All operations published successfully' }),
+    page.locator('.tolvane-toast-message', { hasText: '2 operation(s) published, 0 already in the ledger' }),
   ).toBeVisible();
   await expect(page.locator('#parse-results')).toBeHidden();
 
@@ -60,6 +60,11 @@ test('a statement is parsed, published into its account and seen in the ledger, 
   await expect(page.locator('#stat-duplicates')).toHaveText('2');
   await expect(rows.locator('.parsed-dup')).toHaveCount(2);
   await page.screenshot({ path: testInfo.outputPath('parser-duplicates.png'), fullPage: true });
+  // publishing them again writes nothing, and says so
+  await page.locator('#btn-publish').click();
+  await expect(
+    page.locator('.tolvane-toast-message', { hasText: '0 operation(s) published, 2 already in the ledger' }),
+  ).toBeVisible();
 
   await page.goto('/finances-operations');
   const bakery = page.locator('#ops-list .op-row', { hasText: 'Boulangerie Martin; rue Haute' });
