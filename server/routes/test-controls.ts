@@ -1,19 +1,38 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { defineRoutes } from '../lib/routes.ts';
 import { isApiRequest } from '../auth/guard.ts';
 import type { Settings } from '../settings.ts';
 
 /**
  * Switches for browser tests, present only when `settings.testControls` is on: they let a test
- * make the whole API look missing (every /api answer 503) and bring it back. The outage is seen
- * only by requests that carry the test's client cookie, so browser tests running side by side on
- * one stand-in do not see each other's outages.
+ * make the whole API look missing (every /api answer 503) and bring it back, or make only the
+ * business-bank commands fail as an unreachable bank would (502). Each switch is seen only by
+ * requests that carry the test's client cookie, so browser tests running side by side on one
+ * stand-in do not see each other's outages.
  */
 
 export const TEST_CLIENT_COOKIE = 'tolvane_test_client';
 
 // per server (each built app has its own settings object): the clients that see the API missing
 const missing = new WeakMap<Settings, Set<string>>();
+// per server: the clients whose business-bank (Qonto) commands answer as if the bank were down
+const bankDown = new WeakMap<Settings, Set<string>>();
+
+function clientsOf(store: WeakMap<Settings, Set<string>>, settings: Settings): Set<string> {
+  let clients = store.get(settings);
+  if (!clients) {
+    clients = new Set<string>();
+    store.set(settings, clients);
+  }
+  return clients;
+}
+
+/** Whether a bank command of this request should fail as an unreachable bank would. */
+export function qontoFailing(settings: Settings, request: FastifyRequest): boolean {
+  if (!settings.testControls) return false;
+  const client = clientOf(request.headers.cookie);
+  return client !== null && !!bankDown.get(settings)?.has(client);
+}
 
 function clientOf(cookieHeader: string | undefined): string | null {
   for (const part of (cookieHeader ?? '').split(';')) {
@@ -50,11 +69,30 @@ export default defineRoutes((app, { settings }) => {
       },
     },
     (request) => {
-      const clients = missing.get(settings) ?? new Set<string>();
-      missing.set(settings, clients);
+      const clients = clientsOf(missing, settings);
       if (request.body.missing) clients.add(request.body.client);
       else clients.delete(request.body.client);
       return { result: 'success', missing: request.body.missing };
+    },
+  );
+
+  app.post<{ Body: { failing: boolean; client: string } }>(
+    '/__test/qonto-failing',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['failing', 'client'],
+          properties: { failing: { type: 'boolean' }, client: { type: 'string', minLength: 1 } },
+          additionalProperties: true,
+        },
+      },
+    },
+    (request) => {
+      const clients = clientsOf(bankDown, settings);
+      if (request.body.failing) clients.add(request.body.client);
+      else clients.delete(request.body.client);
+      return { result: 'success', failing: request.body.failing };
     },
   );
 });
