@@ -83,7 +83,8 @@ describe('the upgrade of a database that holds data', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
     migrate(db, { before: REBUILD });
-    const userId = await seedUser(db, 'old', 'pw-old', { firstname: 'Olga', lastname: 'Dupont' });
+    // the sections' demo data of that time: later sections' tables do not exist yet
+    const userId = await seedUser(db, 'old', 'pw-old', { firstname: 'Olga', lastname: 'Dupont' }, { before: REBUILD });
     const before = snapshot(db);
     expect(ownIdTables(db).some(({ table }) => /AUTOINCREMENT/.test(tableSql(db, table)))).toBe(false);
 

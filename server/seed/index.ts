@@ -13,10 +13,14 @@ export const DEMO_USERNAME = 'demo';
 
 const seedDir = import.meta.dirname;
 
-/** Every section's seed (the files of this folder but this one), in name order. */
-export async function seedModules(): Promise<SeedModule[]> {
+/**
+ * Every section's seed (the files of this folder but this one), in name order; with `before`,
+ * only the files whose names sort before it (tests of an upgrade, whose schema stops there).
+ */
+export async function seedModules({ before }: { before?: string } = {}): Promise<SeedModule[]> {
   const files = readdirSync(seedDir)
     .filter((f) => f.endsWith('.ts') && f !== 'index.ts' && !f.endsWith('.test.ts'))
+    .filter((f) => before === undefined || f < before)
     .sort();
   const mods: SeedModule[] = [];
   for (const f of files) {
@@ -32,9 +36,10 @@ export async function seedUser(
   username: string,
   password: string,
   names: { firstname: string; lastname: string; mail?: string; title?: string },
+  only: { before?: string } = {},
 ): Promise<number> {
   const userId = createUser(db, username, await hashPassword(password), names);
-  const mods = await seedModules();
+  const mods = await seedModules(only);
   db.transaction(() => mods.forEach((seed) => seed(db, userId)))();
   return userId;
 }
