@@ -16,7 +16,29 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.mjs'], extends: [tseslint.configs.disableTypeChecked] },
-  { files: ['app/**'], languageOptions: { globals: globals.browser } },
+  {
+    files: ['app/**'],
+    languageOptions: { globals: globals.browser },
+    rules: {
+      // the kit's whole bundles carry every component and icon: pages take the parts they use
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'bootstrap', message: 'Import the component from app/core/kit/bootstrap.ts.' }],
+          patterns: [
+            {
+              group: ['bootstrap/dist/*'],
+              message: 'Styles come from app/frame/kit.scss, components from app/core/kit/bootstrap.ts.',
+            },
+            {
+              group: ['bootstrap-icons/*', '@fontsource/*'],
+              message: 'Icons and fonts come in through app/frame/kit.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['server/**', 'e2e/**', 'build/**', 'scripts/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: globals.node },

@@ -3,11 +3,18 @@ import { tolvaneFrame } from './build/frame-plugin.ts';
 import { contentPolicyMeta } from './build/content-policy-plugin.ts';
 import { listPages } from './build/pages.ts';
 import { precompress } from './build/precompress.ts';
+import { iconSubset } from './build/icons.ts';
 
 const input = Object.fromEntries(listPages().map((p) => [p.name, p.file]));
 
 export default defineConfig({
-  plugins: [tolvaneFrame(), contentPolicyMeta(), precompress()],
+  plugins: [tolvaneFrame(), contentPolicyMeta(), iconSubset(), precompress()],
+  css: {
+    // Bootstrap's sources still use @import and the old colour functions; their warnings are not ours to mend
+    preprocessorOptions: {
+      scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] },
+    },
+  },
   build: { outDir: 'dist', emptyOutDir: true, rollupOptions: { input } },
   test: {
     projects: [

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { frameTemplate, listPages, relativeToRoot } from './pages.ts';
+import { frameTemplate, listPages, relativeToRoot, type PageSource } from './pages.ts';
 import { sidebarMarkup } from '../app/frame/sidebar.ts';
 import { expandBlocks } from '../app/frame/partials/expand.ts';
 
@@ -23,6 +23,14 @@ export function framePage(fragment: string, pageModule: string | null, template:
   return template.replace(CONTENT, () => fragment).replace(SCRIPT, () => script);
 }
 
+/** The whole markup of a built page: its own html with its blocks expanded, inside the frame when it has one. */
+export function pageMarkup(page: PageSource, html = readFileSync(page.file, 'utf8')): string {
+  const own = expandBlocks(html, relativeToRoot(page.file).slice(1));
+  if (!page.framed) return own;
+  const template = withSidebar(readFileSync(frameTemplate, 'utf8'));
+  return framePage(own, page.module ? relativeToRoot(page.module) : null, template);
+}
+
 /**
  * Builds every page: expands the markup blocks of its own html, places a framed page inside the
  * frame template, and flattens the output, so the built site serves `/finances-accounts.html`
@@ -39,11 +47,7 @@ export function tolvaneFrame(): Plugin {
       order: 'pre',
       handler(html, ctx) {
         const page = listPages().find((p) => relativeToRoot(p.file) === ctx.path);
-        if (!page) return html;
-        const own = expandBlocks(html, ctx.path.slice(1));
-        if (!page.framed) return own;
-        const template = withSidebar(readFileSync(frameTemplate, 'utf8'));
-        return framePage(own, page.module ? relativeToRoot(page.module) : null, template);
+        return page ? pageMarkup(page, html) : html;
       },
     },
     closeBundle() {

@@ -1,7 +1,5 @@
-import 'bootstrap/dist/css/bootstrap.min.css';
-import 'bootstrap-icons/font/bootstrap-icons.min.css';
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-700.css';
+import '../frame/kit.scss';
+import 'virtual:tolvane-icons.css';
 import './signin.css';
 import { TolvaneAuth } from '../core/auth.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';

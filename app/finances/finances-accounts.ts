@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { Modal } from 'bootstrap';
+import { Modal } from '../core/kit/bootstrap.ts';
 import { TolvaneAuth } from '../core/auth.ts';
 import { listIn } from '../core/kit/answers.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';

@@ -1,6 +1,6 @@
 import { html, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { Collapse } from 'bootstrap';
+import { Collapse } from '../core/kit/bootstrap.ts';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { markRendered } from '../core/kit/perf.ts';

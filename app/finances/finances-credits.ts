@@ -1,6 +1,6 @@
 import { html, render as draw } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { Modal } from 'bootstrap';
+import { Modal } from '../core/kit/bootstrap.ts';
 import { TolvaneAuth } from '../core/auth.ts';
 import { unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';

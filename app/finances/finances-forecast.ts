@@ -1,6 +1,6 @@
 import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { Collapse } from 'bootstrap';
+import { Collapse } from '../core/kit/bootstrap.ts';
 import {
   BarController,
   BarElement,

@@ -13,7 +13,7 @@ import {
   PointElement,
   Tooltip,
 } from 'chart.js';
-import { Modal } from 'bootstrap';
+import { Modal } from '../core/kit/bootstrap.ts';
 import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';

@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { Modal } from 'bootstrap';
+import { Modal } from '../core/kit/bootstrap.ts';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setText } from '../core/kit/dom.ts';

@@ -1,6 +1,6 @@
 import { html, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { Modal } from 'bootstrap';
+import { Modal } from '../core/kit/bootstrap.ts';
 import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';

@@ -1,6 +1,6 @@
 import { html, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { Collapse } from 'bootstrap';
+import { Collapse } from '../core/kit/bootstrap.ts';
 import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';

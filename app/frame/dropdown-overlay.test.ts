@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dropdown } from 'bootstrap';
+import { Dropdown } from '../core/kit/bootstrap.ts';
 import {
   installDropdownOverlay,
   liftMenu,

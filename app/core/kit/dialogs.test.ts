@@ -1,4 +1,4 @@
-import { Modal } from 'bootstrap';
+import { Modal } from './bootstrap.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _dismissModal, createDeleteConfirm } from './dialogs.ts';
 

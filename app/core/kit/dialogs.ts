@@ -14,7 +14,7 @@
  *   `DELETE_TEXTS` holds the texts those screens show.
  */
 
-import { Modal } from 'bootstrap';
+import { Modal } from './bootstrap.ts';
 import { elementOf } from './dom.ts';
 
 type ModalTarget = Modal | HTMLElement | string | null | undefined;

@@ -11,7 +11,7 @@
  *   settings (`goals-msg`) and stop-smoking (`edit-msg`) screens.
  */
 
-import { Toast } from 'bootstrap';
+import { Toast } from './bootstrap.ts';
 import { elementOf, setShown } from './dom.ts';
 
 interface SharedToasts {
