@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ICONS_MODULE, iconNames, iconSubset, piecedIconNames } from './icons.ts';
+import { appIconStyles, iconNames, piecedIconNames } from './icons.ts';
 import { root } from './pages.ts';
 
 const codes = JSON.parse(
@@ -31,10 +31,7 @@ describe('the icons the app names', () => {
 
 describe('the icon styles of the build', () => {
   it('carry a rule for every icon the pages and modules name, and a cut font far smaller than the whole', async () => {
-    const plugin = iconSubset();
-    const context = { error: (m: string) => Promise.reject(new Error(m)), addWatchFile: () => {} };
-    const resolved = (plugin.resolveId as (id: string) => string)(ICONS_MODULE);
-    const css = await (plugin.load as (this: typeof context, id: string) => Promise<string>).call(context, resolved);
+    const css = await appIconStyles();
     // names every built page shows: the frame's, the sidebar's, the toasts'
     for (const name of ['list', 'bell', 'search', 'grid-1x2-fill', 'cash-stack', 'check-circle-fill']) {
       expect(css).toContain(`.bi-${name}::before { content: "\\${codes[name]!.toString(16)}"; }`);

@@ -61,6 +61,19 @@ ${rules.join('\n')}
 `;
 }
 
+/** The app's icon styles, cut to the icons it names; throws when a module writes an icon name in pieces. */
+export async function appIconStyles(): Promise<string> {
+  const codes = JSON.parse(readFileSync(join(ICON_DIR, 'bootstrap-icons.json'), 'utf8')) as Record<string, number>;
+  const modules = moduleFiles().map((file) => ({ path: relative(root, file), text: readFileSync(file, 'utf8') }));
+  const pieced = piecedIconNames(modules);
+  if (pieced.length > 0)
+    throw new Error(`write icon names in full (bi-name) so the build finds them: ${pieced.join(', ')}`);
+  const names = iconNames([...listPages().map((p) => pageMarkup(p)), ...modules.map((m) => m.text)], codes);
+  const font = readFileSync(join(ICON_DIR, 'fonts', 'bootstrap-icons.woff2'));
+  const glyphs = names.map((n) => String.fromCodePoint(codes[n]!)).join('');
+  return iconStyles(names, codes, await subsetFont(font, glyphs, { targetFormat: 'woff2' }));
+}
+
 /**
  * Finds at build time every icon the built pages and the app's modules name, and serves the icon
  * font's styles for those alone with the font cut to their glyphs. A page that names a new icon
@@ -74,19 +87,8 @@ export function iconSubset(): Plugin {
     },
     async load(id) {
       if (id !== RESOLVED) return null;
-      const codes = JSON.parse(readFileSync(join(ICON_DIR, 'bootstrap-icons.json'), 'utf8')) as Record<string, number>;
-      const modules = moduleFiles().map((file) => ({ path: relative(root, file), text: readFileSync(file, 'utf8') }));
-      const pieced = piecedIconNames(modules);
-      if (pieced.length > 0) {
-        this.error(`write icon names in full (bi-name) so the build finds them: ${pieced.join(', ')}`);
-      }
-      const texts = [...listPages().map((p) => pageMarkup(p)), ...modules.map((m) => m.text)];
-      const names = iconNames(texts, codes);
       for (const file of [...moduleFiles(), ...listPages().map((p) => p.file)]) this.addWatchFile(file);
-      const font = readFileSync(join(ICON_DIR, 'fonts', 'bootstrap-icons.woff2'));
-      const glyphs = names.map((n) => String.fromCodePoint(codes[n]!)).join('');
-      const woff2 = await subsetFont(font, glyphs, { targetFormat: 'woff2' });
-      return iconStyles(names, codes, woff2);
+      return appIconStyles();
     },
   };
 }
