@@ -4,6 +4,7 @@ import { Modal } from '../core/kit/bootstrap.ts';
 import { TolvaneAuth } from '../core/auth.ts';
 import { unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
+import { setDateField } from '../core/kit/date-field.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
@@ -47,17 +48,8 @@ const setValue = (id: string, value: string) => {
 const records = <T>(value: unknown): T[] =>
   Array.isArray(value) ? (value.filter((v) => !!v && typeof v === 'object') as T[]) : [];
 
-type Picker = { setDate(d: string, fire: boolean): void; clear(fire: boolean): void };
-
 /** Writes a date field, through its date picker when the frame gave it one. */
-function setDate(id: string, value: string): void {
-  const input = $<HTMLInputElement & { _flatpickr?: Picker }>(id);
-  if (!input) return;
-  if (input._flatpickr) {
-    if (value) input._flatpickr.setDate(value, false);
-    else input._flatpickr.clear(false);
-  } else input.value = value;
-}
+const setDate = (id: string, value: string): void => setDateField($<HTMLInputElement>(id), value);
 
 const chosenFile = (id: string) => $<HTMLInputElement>(id)?.files?.[0] ?? null;
 

@@ -27,3 +27,18 @@ export function notFound(reply: FastifyReply, what = 'Not found'): FastifyReply 
 export function badRequest(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ message });
 }
+
+/**
+ * A route's schema for a JSON object body: the session token under `jwts` and the given fields;
+ * further fields are let through for the route to ignore.
+ */
+export function jsonBody(properties: Record<string, unknown>, required: string[] = []) {
+  return {
+    body: {
+      type: 'object',
+      additionalProperties: true,
+      required,
+      properties: { jwts: { type: 'string' }, ...properties },
+    },
+  };
+}

@@ -1,6 +1,4 @@
-import { TolvaneAuth } from '../../core/auth.ts';
-import { TolvaneSync } from '../../core/sync.ts';
-import { TolvanePullRefresh } from '../../core/pull-refresh.ts';
+import { startScreen } from '../../core/kit/screen-start.ts';
 
 export interface FinanceScreenStart {
   /** the section the page's sync indicator shows; none on the screens without an indicator */
@@ -9,18 +7,7 @@ export interface FinanceScreenStart {
   reload?: (() => void) | null;
 }
 
-/**
- * How every finance screen starts: without a stored session it leaves for `signin` and answers
- * false; otherwise it points the sync indicator and registers the reload, and answers true so
- * the screen goes on to wire its controls and load. No reload reports its end to pull-to-refresh:
- * the indicator closes at its own safety time.
- */
-export function startFinanceScreen({ section = null, reload = null }: FinanceScreenStart): boolean {
-  if (!TolvaneAuth.isLoggedIn()) {
-    window.location.assign('signin');
-    return false;
-  }
-  if (section) TolvaneSync.showSyncStatus(section);
-  if (reload) TolvanePullRefresh.init(() => reload());
-  return true;
+/** How every finance screen starts: the kit's screen start, with the finance sections. */
+export function startFinanceScreen(start: FinanceScreenStart): boolean {
+  return startScreen(start);
 }
