@@ -3,7 +3,7 @@
  * the day list and the month's figures. Dates are the phone's local calendar dates throughout.
  */
 import { firstColor, safeColor } from '../core/kit/colors.ts';
-import { localDate, readMoment } from '../core/kit/moment.ts';
+import { localDate, readMoment } from '../../common/moment.ts';
 
 export interface CalendarAccount {
   id?: number | string | null;

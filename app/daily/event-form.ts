@@ -2,7 +2,7 @@
  * The event editor's fields and the rules between them and a `CalendarEvent`: the body sent on
  * save, the calendar choice of an existing event, and the times read from it.
  */
-import { readMoment } from '../core/kit/moment.ts';
+import { readMoment } from '../../common/moment.ts';
 import {
   accountChoiceValue,
   accountIdOf,
