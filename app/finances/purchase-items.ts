@@ -8,6 +8,10 @@ import { listIn } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
 import { isFlagSet } from './lib/flags.ts';
 import { idText } from './lib/ids.ts';
+import { safeLinkHref } from '../core/kit/links.ts';
+
+// an item's link is opened only as an http(s) address
+export { safeLinkHref };
 
 export interface PurchaseItem {
   item_id?: number | string;
@@ -68,19 +72,6 @@ export function purchaseTotals(projects: PurchaseProject[]): PurchaseTotals {
 export function boughtBadge(project: PurchaseProject): string {
   const items = itemsOf(project);
   return `${items.filter(isBought).length}/${items.length}`;
-}
-
-/** An item's link as an address the app may open: only an absolute http(s) address, else null. */
-export function safeLinkHref(link: unknown): string | null {
-  if (typeof link !== 'string') return null;
-  const text = link.trim();
-  if (!/^https?:\/\//i.test(text)) return null;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The planned date shown beside an item: its first ten characters, only while it is planned. */

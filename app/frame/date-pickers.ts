@@ -124,3 +124,18 @@ function attachPickers(kit: PickerKit, dates: HTMLInputElement[], dateTimes: HTM
     });
   }
 }
+
+type PickerInput = HTMLInputElement & {
+  _flatpickr?: { setDate(d: string, fire: boolean): void; clear(fire: boolean): void };
+};
+
+/** Writes a date field, through its calendar when the frame gave it one, so both show the same day. */
+export function setPickerValue(input: HTMLInputElement | null, value: string): void {
+  if (!input) return;
+  const picker = (input as PickerInput)._flatpickr;
+  if (picker) {
+    if (value) picker.setDate(value, false);
+    else picker.clear(false);
+  }
+  input.value = value;
+}

@@ -42,7 +42,10 @@ const TASK_FIELDS = {
 /** A text field as the schema let it through: a text, or nothing. */
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-type TaskBody = Partial<Record<keyof typeof TASK_FIELDS, unknown>> & { board_id?: number };
+type TaskBody = Partial<Record<Exclude<keyof typeof TASK_FIELDS, 'column_id'>, unknown>> & {
+  board_id?: number;
+  column_id?: number;
+};
 type BoardParams = { boardId: string };
 type ColumnParams = { boardId: string; columnId: string };
 

@@ -1,0 +1,6 @@
+const COLOUR_TEXT = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/** The colour a style may take from data: `#` with 3, 4, 6 or 8 hex digits, else null. */
+export function colourText(value: unknown): string | null {
+  return typeof value === 'string' && COLOUR_TEXT.test(value) ? value : null;
+}
