@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './productivity-kanban.html?raw';
 import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-api.ts';
+import { pageFragment } from '../core/testing/page-fragment.ts';
+
+const fragment = pageFragment('productivity-kanban');
 
 type Page = typeof import('./productivity-kanban.ts');
 
