@@ -57,7 +57,7 @@ describe('overdue by the local day', () => {
   ])('in %s at %s a task due %s is overdue: %s', async (zone, now, due, overdue) => {
     vi.stubEnv('TZ', zone);
     vi.useFakeTimers({ now: new Date(now) });
-    const { localDate } = await import('../core/kit/moment.ts');
+    const { localDate } = await import('../../common/moment.ts');
     expect(isOverdue(task(1, { task_due_date: due }), localDate())).toBe(overdue);
   });
 

@@ -4,7 +4,7 @@
  */
 
 import { idText } from '../core/kit/ids.ts';
-import { localDate } from '../core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 import { recordsOf } from '../core/kit/answers.ts';
 
 export interface KanbanTask {

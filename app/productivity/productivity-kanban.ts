@@ -10,7 +10,7 @@ import { bindActions, onReady, setShown, setText, type ActionHandler } from '../
 import { idText, sameId } from '../core/kit/ids.ts';
 import { showContent } from '../core/kit/load-states.ts';
 import { showBanner } from '../core/kit/messages.ts';
-import { localDate } from '../core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { ScrollPager } from '../core/kit/scroll-pager.ts';

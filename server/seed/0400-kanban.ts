@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { localDate } from '../../app/core/kit/moment.ts';
+import { localDate } from '../../common/moment.ts';
 import { addColumn } from '../lib/kanban.ts';
 
 type Priority = 'urgent' | 'high' | 'medium' | 'low';
