@@ -1,7 +1,7 @@
 /** The task editor of the kanban page: opening it for a task or a new one, and its save. */
 
 import { html, render as draw } from 'lit-html';
-import { Modal } from 'bootstrap';
+import { Modal } from '../core/kit/bootstrap.ts';
 import { idText } from '../core/kit/ids.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
 import { serverMessage } from '../core/kit/failure-text.ts';

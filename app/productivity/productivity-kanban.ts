@@ -1,6 +1,6 @@
 import { html, nothing, render as draw } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { Modal } from 'bootstrap';
+import { Modal } from '../core/kit/bootstrap.ts';
 import { TolvaneAuth } from '../core/auth.ts';
 import { TolvaneSync } from '../core/sync.ts';
 import { TolvanePullRefresh } from '../core/pull-refresh.ts';
