@@ -65,6 +65,11 @@ export default tseslint.config(
         {
           patterns: [
             { regex: '(^|/)server/', message: 'The pages never import the stand-in: move shared code to common/.' },
+            {
+              regex: '(?<!/frame)\\.html\\?raw$',
+              message:
+                "Load a page's markup with pageFragment() (app/core/testing/page-fragment.ts): it expands the blocks as the build does.",
+            },
           ],
         },
       ],

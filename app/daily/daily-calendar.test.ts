@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import fragment from './daily-calendar.html?raw';
+import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-api.ts';
+
+const fragment = pageFragment('daily-calendar');
 
 const ACCOUNTS = 'api/daily/calendar/accounts';
 const EVENTS = 'api/daily/calendar/events';
