@@ -1,6 +1,6 @@
 import { Modal } from './bootstrap.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _dismissModal, createDeleteConfirm } from './dialogs.ts';
+import { _dismissModal, createDeleteConfirm, hideModal } from './dialogs.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,6 +54,48 @@ describe('_dismissModal', () => {
     vi.advanceTimersByTime(100);
     expect(document.querySelectorAll('.modal-backdrop')).toHaveLength(0);
     expect(document.body.classList).not.toContain('modal-open');
+  });
+});
+
+describe('hideModal', () => {
+  const fadingDialog = () => {
+    document.body.innerHTML =
+      '<div class="modal fade" id="dlg"><div class="modal-dialog"><div class="modal-content">x</div></div></div>';
+    return document.getElementById('dlg')!;
+  };
+  const shown = (el: HTMLElement) => el.classList.contains('show');
+
+  it.each([
+    ['_dismissModal', (modal: Modal) => _dismissModal(modal)],
+    ['a delete confirmation', (_modal: Modal) => createDeleteConfirm({ modal: 'dlg', confirm: 'none' }).hide()],
+    ['hideModal', (modal: Modal) => hideModal(modal)],
+  ])('through %s, closes a dialog asked to close while it still opens, once it has opened', (_how, close) => {
+    const el = fadingDialog();
+    const modal = Modal.getOrCreateInstance(el);
+    modal.show();
+    close(modal);
+    vi.runAllTimers();
+    expect(shown(el)).toBe(false);
+    // the deferred close is spent: the next opening stays open
+    modal.show();
+    vi.runAllTimers();
+    expect(shown(el)).toBe(true);
+  });
+
+  it('closes an open dialog at once, and leaves a closed one closed', () => {
+    const el = fadingDialog();
+    const modal = Modal.getOrCreateInstance(el);
+    hideModal(modal);
+    vi.runAllTimers();
+    expect(shown(el)).toBe(false);
+    modal.show();
+    vi.runAllTimers();
+    hideModal(modal);
+    expect(shown(el)).toBe(false);
+    vi.runAllTimers();
+    modal.show();
+    vi.runAllTimers();
+    expect(shown(el)).toBe(true);
   });
 });
 

@@ -27,13 +27,34 @@ function modalOf(target: ModalTarget): Modal | null {
   return el ? Modal.getOrCreateInstance(el) : null;
 }
 
+/** What the screen kit's dialog keeps of its own state: it drops a hide while it is still opening. */
+interface OpeningState {
+  _isShown?: boolean;
+  _isTransitioning?: boolean;
+  _element?: HTMLElement;
+}
+
 /**
- * Hides a dialog and, 100 ms later whatever the dialog did, removes every backdrop and the
+ * Hides a dialog, also one still in its opening transition: the kit ignores a hide then, so a
+ * dialog whose action answered that fast would stay open; it is hidden as soon as it has opened.
+ */
+export function hideModal(modal: Modal): void {
+  const state = modal as unknown as OpeningState;
+  if (state._isShown && state._isTransitioning && state._element) {
+    state._element.addEventListener('shown.bs.modal', () => modal.hide(), { once: true });
+    return;
+  }
+  modal.hide();
+}
+
+/**
+ * Hides a dialog (see `hideModal`) and, 100 ms later whatever the dialog did, removes every backdrop and the
  * body's scroll lock, so no dimmed page survives a cut-short close.
  */
 export function _dismissModal(modal: ModalTarget): void {
   try {
-    modalOf(modal)?.hide();
+    const dialog = modalOf(modal);
+    if (dialog) hideModal(dialog);
   } catch {
     // a dialog that fails to close is cleaned up below all the same
   }
@@ -84,7 +105,8 @@ export function createDeleteConfirm(options: DeleteConfirmOptions): DeleteConfir
       dialog()?.show();
     },
     hide() {
-      dialog()?.hide();
+      const modal = dialog();
+      if (modal) hideModal(modal);
     },
     clear() {
       action = null;
