@@ -24,8 +24,10 @@ export default defineConfig({
           name: 'web',
           include: ['app/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
-          // a page module's first import (lit, Bootstrap, the kit) can take seconds on a busy machine
+          // a page module's first import (lit, Bootstrap, the kit) can take seconds on a busy machine,
+          // in a test or in the beforeAll that imports it
           testTimeout: 20_000,
+          hookTimeout: 30_000,
           setupFiles: ['app/core/testing/close-timers.ts'],
         },
       },
