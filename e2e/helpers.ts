@@ -31,3 +31,17 @@ export async function storedUser(page: Page): Promise<Record<string, unknown> | 
   const text = (await localStore(page)).tolvane_user;
   return text ? (JSON.parse(text) as Record<string, unknown>) : null;
 }
+
+/** The sections of the sync cache, as the sync settings store them. */
+export const SYNC_SECTIONS = [
+  'notifications',
+  'dashboard',
+  'finances',
+  'health',
+  'daily',
+  'mail',
+  'infra',
+  'productivity',
+  'projects',
+  'travel',
+];

@@ -1,10 +1,8 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
 import { INBOX_EMPTY_TEXTS, LOAD_FAILURES } from '../app/core/kit/load-states.ts';
 import { signIn } from './helpers.ts';
+import { startStandIn, staticDir } from './stand-in.ts';
 
 /**
  * Pages of areas still being built that do not pass yet, with what they do wrong; each entry
@@ -13,7 +11,6 @@ import { signIn } from './helpers.ts';
 const NOT_YET: Record<string, string> = {};
 
 // Every built page, opened over a stand-in whose demo texts are all hostile (server/testing/hostile-seed.ts).
-const staticDir = resolve(process.env.E2E_STATIC_DIR ?? 'dist');
 const PAGES = readdirSync(staticDir)
   .filter((f) => f.endsWith('.html'))
   .map((f) => f.slice(0, -'.html'.length))
@@ -38,49 +35,14 @@ const WRITING_ACTION = /delete|remove|save|sync|mark|sign|clear|reset|link|uploa
 const MAX_TAPS = 14;
 const MAX_TAPS_IN_DIALOG = 4;
 
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /** Each worker runs its own stand-in with hostile data, on a free port. */
 const test = base.extend<object, { hostileUrl: string }>({
   hostileUrl: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use, workerInfo) => {
-      const port = await freePort();
-      const url = `http://127.0.0.1:${port}`;
-      const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: {
-          ...process.env,
-          TOLVANE_PORT: String(port),
-          TOLVANE_STATIC_DIR: staticDir,
-          TOLVANE_DB_FILE: ':memory:',
-          TOLVANE_DATA_DIR: `${workerInfo.project.outputDir}-hostile-data`,
-          TOLVANE_TOKEN_SECRET: 'e2e-token-secret-not-for-production-000000',
-          TOLVANE_DEMO_PASSWORD: 'e2e-demo-password',
-          TOLVANE_HOSTILE_SEED: '1',
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      const deadline = Date.now() + 30_000;
-      for (;;) {
-        const up = await fetch(`${url}/api/version`).then(
-          (r) => r.ok,
-          () => false,
-        );
-        if (up) break;
-        if (Date.now() > deadline || server.exitCode !== null) throw new Error('the hostile stand-in did not start');
-        await new Promise((r) => setTimeout(r, 200));
-      }
-      await use(url);
-      server.kill();
+      const standIn = await startStandIn(`${workerInfo.project.outputDir}-hostile-data`, { TOLVANE_HOSTILE_SEED: '1' });
+      await use(standIn.url);
+      standIn.stop();
     },
     { scope: 'worker' },
   ],

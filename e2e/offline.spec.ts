@@ -1,18 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers.ts';
-
-const SECTIONS = [
-  'notifications',
-  'dashboard',
-  'finances',
-  'health',
-  'daily',
-  'mail',
-  'infra',
-  'productivity',
-  'projects',
-  'travel',
-];
+import { signIn, SYNC_SECTIONS } from './helpers.ts';
 
 // the outage is seen only by this test's browser (its client cookie), not by tests beside it
 const CLIENT = `offline-${Date.now()}-${Math.random().toString(36).slice(2)}`;
@@ -41,8 +28,8 @@ test('the offline notice rises at the second missing answer and reloads the page
   // fresh sections: no background sync of the page mixes its own failures into the count
   await page.evaluate((sections) => {
     for (const s of sections)
-      localStorage.setItem('tolvane_sync_' + s, JSON.stringify({ data: {}, timestamp: Date.now() }));
-  }, SECTIONS);
+      localStorage.setItem('tolvane_sync_' + s, JSON.stringify({ data: {}, timestamp: Date.now(), user: 'demo' }));
+  }, SYNC_SECTIONS);
   await page.goto('/sync-settings');
   await page.waitForLoadState('networkidle');
 

@@ -45,6 +45,8 @@ test.describe('signing in', () => {
     request,
   }) => {
     await signIn(page);
+    // the dashboard's start renews the session: read the token once that renewal is over
+    await page.waitForLoadState('networkidle');
     const before = (await localStore(page)).tolvane_jwt;
     // a code the attacker got from the provider for their own sign-in
     const provider = await request.post('/auth/provider', {

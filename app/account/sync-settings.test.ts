@@ -47,7 +47,10 @@ afterEach(() => {
 describe('the rows', () => {
   it('list the nine sections with their last sync and interval', async () => {
     localStorage.setItem('tolvane_sync_settings', '{"mail":10,"daily":0}');
-    localStorage.setItem('tolvane_sync_finances', JSON.stringify({ data: {}, timestamp: Date.now() - 5 * 60_000 }));
+    localStorage.setItem(
+      'tolvane_sync_finances',
+      JSON.stringify({ data: {}, timestamp: Date.now() - 5 * 60_000, user: 'alice' }),
+    );
     await openScreen();
     const rows = [...document.querySelectorAll<HTMLElement>('#sync-sections-list [data-row]')];
     expect(
@@ -84,7 +87,7 @@ describe('the rows', () => {
   });
 
   it('keep their ages current', async () => {
-    localStorage.setItem('tolvane_sync_health', JSON.stringify({ data: {}, timestamp: Date.now() }));
+    localStorage.setItem('tolvane_sync_health', JSON.stringify({ data: {}, timestamp: Date.now(), user: 'alice' }));
     await openScreen();
     expect(subtitle('health')).toBe('Last sync: just now · Every 1 hour');
     vi.advanceTimersByTime(60_000);

@@ -235,6 +235,17 @@ describe('the yearly objective', () => {
     expect(sent('profile/update')).toEqual([{ jwts: OLD_TOKEN, user_finances_yearly_objective: value }]);
     expect(toastText()).toBe('Yearly objective saved!');
   });
+
+  it('keeps the new token of the save, so a reset and the next save carry the saved objective', async () => {
+    const fresh = tokenOf({ ...USER, yearly_objective: 20000 });
+    routes['/api/user/alice/profile/update'] = () => ok({ result: 'success', jwt_token: fresh });
+    $('settings-yearly-objective').value = '20000';
+    await click('btn-save-objective');
+    expect(localStorage.getItem('tolvane_jwt')).toBe(fresh);
+    $('settings-yearly-objective').value = '1';
+    await click('btn-reset-profile');
+    expect($('settings-yearly-objective').value).toBe('20000');
+  });
 });
 
 describe('the notification preferences', () => {

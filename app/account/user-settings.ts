@@ -163,11 +163,10 @@ function saveProfile(): void {
     'POST',
     path,
     { jwts: TolvaneAuth.getJwt(), ...readProfileUpdate() },
-    (answer) => {
+    () => {
       setBusy('btn-save-profile', false);
+      // the answer's new token is already the session (apiCall keeps it)
       toast('Profile updated successfully!', 'success');
-      const token = jwtOf(answer);
-      if (token) TolvaneAuth.saveSession(token);
     },
     () => {
       // the form keeps what the user typed
@@ -321,10 +320,8 @@ function refreshSession(): void {
     { jwts: TolvaneAuth.getJwt() },
     (answer) => {
       setBusy('btn-refresh-session', false);
-      // an answer without a new token has not refreshed anything
-      const token = jwtOf(answer);
-      if (token) {
-        TolvaneAuth.saveSession(token);
+      // an answer without a new token has not refreshed anything; apiCall has kept one it carries
+      if (jwtOf(answer)) {
         toast('Session refreshed successfully!', 'success');
       } else {
         toast('Failed to refresh session.', 'danger');

@@ -484,11 +484,131 @@ describe('session start and renewal', () => {
   });
 });
 
+describe('a lapsed token', () => {
+  const NOW_S = 1_800_000_000;
+  const lapsed = () => tokenWith({ username: 'alice', exp: NOW_S - 60 });
+  const fresh = tokenWith({ username: 'alice', exp: NOW_S + 3600 });
+
+  /** Holds every fetch open until answered, so the test sees what waits for what. */
+  function holdFetches() {
+    const held: Array<{
+      url: string;
+      init: { headers: Record<string, string>; body?: string };
+      answer(status: number, text: string): void;
+    }> = [];
+    fetchMock.mockImplementation(
+      (url, init) =>
+        new Promise((resolve) => {
+          held.push({ url, init, answer: (status, text) => resolve(fakeResponse(status, text)) });
+        }),
+    );
+    return held;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW_S * 1000);
+    localStorage.setItem('tolvane_jwt', lapsed());
+    localStorage.setItem('tolvane_user', JSON.stringify({ username: 'alice' }));
+  });
+
+  it('is renewed once for every request that comes meanwhile, which then go out with the new token', async () => {
+    const held = holdFetches();
+    const auth = await loadAuth();
+    const answers = [vi.fn(), vi.fn(), vi.fn()];
+    auth.apiCall('GET', 'api/finances/accounts', null, answers[0]);
+    auth.apiCall('POST', 'api/user/alice/profile', { jwts: lapsed(), name: 'A' }, answers[1]);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(held[0]!.url).toMatch(/\/api\/auth\/refresh-expired$/);
+    expect(JSON.parse(held[0]!.init.body!)).toEqual({ jwts: lapsed() });
+    // a request of the same moment waits for the same renewal
+    auth.apiCall('GET', 'api/finances/budgets', null, answers[2]);
+    await Promise.resolve();
+    expect(held).toHaveLength(1);
+
+    held[0]!.answer(200, JSON.stringify({ result: 'success', jwt_token: fresh }));
+    await vi.waitFor(() => expect(held).toHaveLength(4));
+    expect(localStorage.getItem('tolvane_jwt')).toBe(fresh);
+    for (const request of held.slice(1)) expect(request.init.headers.Authorization).toBe('Bearer ' + fresh);
+    expect(JSON.parse(held[2]!.init.body!)).toEqual({ jwts: fresh, name: 'A' });
+    held.slice(1).forEach((request) => request.answer(200, '{"ok":true}'));
+    await vi.waitFor(() => answers.forEach((answer) => expect(answer).toHaveBeenCalledOnce()));
+    expect(leftForSignin()).toBe(false);
+  });
+
+  it('ends the session through the 401 path only when its renewal is refused', async () => {
+    const held = holdFetches();
+    const auth = await loadAuth();
+    const onErr = vi.fn();
+    auth.apiCall('GET', 'api/finances/accounts', null, undefined, onErr);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held[0]!.answer(401, '{"message":"Session cannot be refreshed"}');
+    await vi.waitFor(() => expect(leftForSignin()).toBe(true));
+    // the waiting request still goes, and its caller hears of the refusal
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!.answer(401, '{"message":"Unauthorized"}');
+    await vi.waitFor(() => expect(onErr).toHaveBeenCalledWith(expect.objectContaining({ status: 401 })));
+  });
+
+  it.each([
+    ['a token that has not lapsed', () => fresh],
+    ['a token without an expiry', () => tokenWith({ username: 'alice' })],
+    ['a token that cannot be read', () => 'not-a-token'],
+  ])('goes out at once with %s', async (_name, token) => {
+    localStorage.setItem('tolvane_jwt', token());
+    const auth = await loadAuth();
+    await send(auth, 'GET', 'api/finances/accounts', null);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([expect.stringMatching(/\/api\/finances\/accounts$/)]);
+  });
+
+  it('never holds the sign-in and renewal requests themselves', async () => {
+    const auth = await loadAuth();
+    await send(auth, 'POST', 'api/auth/refresh-expired', { jwts: lapsed() });
+    expect(fetchMock).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a new token in an answer', () => {
+  it.each([
+    [
+      'an object with a token',
+      () => ({ result: 'success', jwt_token: tokenWith({ username: 'alice', title: 'CTO' }) }),
+      true,
+    ],
+    ['an object with an empty token', () => ({ result: 'success', jwt_token: '' }), false],
+    ['an object without one', () => ({ result: 'success' }), false],
+    ['an array', () => [{ jwt_token: 'x.y.z' }], false],
+  ])('is kept as the session from %s', async (_name, answer, kept) => {
+    const before = signIn();
+    const body = answer();
+    fetchMock.mockResolvedValue(fakeResponse(200, JSON.stringify(body)));
+    const auth = await loadAuth();
+    const { onOk } = await send(auth);
+    const token = (body as { jwt_token?: string }).jwt_token;
+    expect(localStorage.getItem('tolvane_jwt')).toBe(kept ? token : before);
+    if (kept) expect(auth.getUser()).toMatchObject({ title: 'CTO' });
+    // the caller reads the answer with the session already renewed
+    expect(onOk).toHaveBeenCalledWith(body);
+  });
+
+  it('is kept from the host path too', async () => {
+    signIn();
+    const token = tokenWith({ username: 'alice', title: 'Host' });
+    host = installFakeHost({ reply: { status: 200, text: JSON.stringify({ jwt_token: token }) } });
+    const auth = await loadAuth();
+    await send(auth);
+    expect(localStorage.getItem('tolvane_jwt')).toBe(token);
+    expect(host.stored).toEqual([token]);
+  });
+});
+
 describe('logout', () => {
-  it('removes only the session keys, stops the renewal, clears the host copy and goes to sign-in', async () => {
+  it('removes the session and the cached sections, stops the renewal, clears the host copy and goes to sign-in', async () => {
     vi.useFakeTimers();
     signIn();
     localStorage.setItem('tolvane_sync_finances', '{"data":1}');
+    localStorage.setItem('tolvane_sync_notifications', '{"data":2}');
+    localStorage.setItem('tolvane_sync_settings', '{"mail":0}');
     localStorage.setItem('tolvane_hidden_pages', '[]');
     host = installFakeHost({ throwing: ['clearJwt'] });
     const auth = await loadAuth();
@@ -498,7 +618,9 @@ describe('logout', () => {
 
     expect(localStorage.getItem('tolvane_jwt')).toBeNull();
     expect(localStorage.getItem('tolvane_user')).toBeNull();
-    expect(localStorage.getItem('tolvane_sync_finances')).toBe('{"data":1}');
+    expect(localStorage.getItem('tolvane_sync_finances')).toBeNull();
+    expect(localStorage.getItem('tolvane_sync_notifications')).toBeNull();
+    expect(localStorage.getItem('tolvane_sync_settings')).toBe('{"mail":0}');
     expect(localStorage.getItem('tolvane_hidden_pages')).toBe('[]');
     expect(host.calls.some((c) => c.member === 'clearJwt')).toBe(true);
     expect(assign).toHaveBeenCalledWith('signin');

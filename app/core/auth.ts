@@ -1,5 +1,6 @@
 import { nativeHost, requestThroughHost } from './bridge.ts';
 import { isRecord } from './kit/answers.ts';
+import { clearCachedSections } from './sync-keys.ts';
 import type { ApiCall, ApiError, ApiResponse, HttpMethod, SessionUser, SsoConfig } from './types.ts';
 import { newSignInState, withSignInState } from './sign-in-state.ts';
 
@@ -9,6 +10,15 @@ export const USER_KEY = 'tolvane_user';
 
 /** The session is renewed at every page start and then every ten minutes. */
 export const RENEWAL_INTERVAL_MS = 600000;
+
+/**
+ * A token this close to its expiry counts as lapsed: a request sent with it could arrive after
+ * it, and a 401 would end the session.
+ */
+export const LAPSE_MARGIN_MS = 3000;
+
+/** Renews a lapsed token: public, so it is sent with the lapsed token and never waits for a renewal. */
+export const REFRESH_EXPIRED_PATH = 'api/auth/refresh-expired';
 
 const NON_JSON_WARNING = 'Non-JSON response from API — server may be down';
 
@@ -24,6 +34,9 @@ interface OfflineHooks {
 let serverUrl = '';
 let pending = 0;
 let renewalTimer: ReturnType<typeof setInterval> | null = null;
+
+/** The renewal of a lapsed token under way, and the requests that wait for its end. */
+let lapsedRenewal: { token: string; waiting: Array<() => void> } | null = null;
 
 // ---- local session --------------------------------------------------------------------------
 
@@ -83,6 +96,8 @@ function saveSession(token: string): void {
 function logout(): void {
   localStorage.removeItem(JWT_KEY);
   localStorage.removeItem(USER_KEY);
+  // the cached sections are this user's: the next one to sign in on the phone must not see them
+  clearCachedSections();
   stopRenewal();
   const host = nativeHost();
   if (host && typeof host.clearJwt === 'function') {
@@ -141,9 +156,8 @@ function renewSession(): void {
     'POST',
     path,
     { jwts: token },
-    (answer: ApiResponse) => {
-      if (isRecord(answer) && typeof answer.jwt_token === 'string' && answer.jwt_token) saveSession(answer.jwt_token);
-    },
+    // a new token in the answer is kept by apiCall itself; an answer without one changes nothing
+    undefined,
     () => console.warn('Session refresh failed'),
   );
 }
@@ -220,12 +234,19 @@ function nonJson(text: string, onErr: ErrCallback): void {
   onErr?.({ status: 0, responseText: text, statusText: 'Non-JSON response' });
 }
 
+/** A success answer: a new session token it carries is kept before the caller reads it. */
+function succeeded(answer: object, onOk: OkCallback): void {
+  const token = (answer as ApiResponse).jwt_token;
+  if (!Array.isArray(answer) && typeof token === 'string' && token !== '') saveSession(token);
+  reportSuccess();
+  onOk?.(answer);
+}
+
 function hostAnswer(status: number, text: string, onOk: OkCallback, onErr: ErrCallback): void {
   if (status >= 200 && status <= 299) {
     const parsed = parseJsonAnswer(text);
     if (!parsed.ok) return nonJson(text, onErr);
-    reportSuccess();
-    onOk?.(parsed.value);
+    succeeded(parsed.value, onOk);
   } else if (status === 401 || status === 403) {
     // a refused session is not a missing server: the offline overlay is not told
     onErr?.({ status, responseText: text, statusText: 'Unauthorized' });
@@ -291,8 +312,7 @@ function ownAnswer(outcome: OwnOutcome, onOk: OkCallback, onErr: ErrCallback): v
     if (!contentType.includes('application/json')) return nonJson(text, onErr);
     const parsed = parseJsonAnswer(text);
     if (!parsed.ok) return nonJson(text, onErr);
-    reportSuccess();
-    onOk?.(parsed.value);
+    succeeded(parsed.value, onOk);
     return;
   }
   const error: ApiError = { status, responseText: text, statusText };
@@ -321,7 +341,14 @@ function sendOwnRequest(
   });
 }
 
-const apiCall: ApiCall = (method, path, body, onOk, onErr) => {
+/** Sends one request now, with the token stored at this moment. */
+function send(
+  method: HttpMethod,
+  path: string,
+  body: Record<string, unknown> | null,
+  onOk: OkCallback,
+  onErr: ErrCallback,
+) {
   requestStarted();
   const url = getServerUrl() + '/' + path;
   const bodyText = body === null || body === undefined ? null : JSON.stringify(body);
@@ -332,6 +359,53 @@ const apiCall: ApiCall = (method, path, body, onOk, onErr) => {
     if (sendThroughHost(host, request, onOk, onErr)) return;
   }
   sendOwnRequest({ method, url, body: bodyText, token }, onOk, onErr);
+}
+
+/** True when the token's `exp` has passed (or is about to); a token without a readable `exp` has not lapsed. */
+export function hasLapsed(token: string, now: number = Date.now()): boolean {
+  let exp: unknown;
+  try {
+    exp = decodeTokenPayload(token).exp;
+  } catch {
+    return false;
+  }
+  return typeof exp === 'number' && Number.isFinite(exp) && exp * 1000 <= now + LAPSE_MARGIN_MS;
+}
+
+/**
+ * Runs `go` once the stored token can be used: at once when it has not lapsed; otherwise after
+ * the one renewal of that token, which every request arriving meanwhile shares. A failed
+ * renewal lets the requests go with what is stored then, so the server's 401 ends the session.
+ */
+function whenTokenUsable(go: () => void): void {
+  const token = getJwt();
+  if (!token || !hasLapsed(token)) return go();
+  if (lapsedRenewal?.token === token) {
+    lapsedRenewal.waiting.push(go);
+    return;
+  }
+  const renewal = { token, waiting: [go] };
+  lapsedRenewal = renewal;
+  const finish = () => {
+    if (lapsedRenewal === renewal) lapsedRenewal = null;
+    for (const next of renewal.waiting) next();
+  };
+  // a success stores the answer's new token on its way (see `succeeded`)
+  send('POST', REFRESH_EXPIRED_PATH, { jwts: token }, finish, finish);
+}
+
+/** A body that carries the lapsed token as `jwts` carries the renewed one instead. */
+function withCurrentToken(body: Record<string, unknown> | null, sentWith: string | null) {
+  const token = getJwt();
+  if (!body || !sentWith || !token || token === sentWith || body.jwts !== sentWith) return body;
+  return { ...body, jwts: token };
+}
+
+const apiCall: ApiCall = (method, path, body, onOk, onErr) => {
+  // the sign-in and renewal endpoints need no live token, and a renewal never waits for itself
+  if (path.startsWith('api/auth/')) return send(method, path, body, onOk, onErr);
+  const tokenAtCall = getJwt();
+  whenTokenUsable(() => send(method, path, withCurrentToken(body, tokenAtCall), onOk, onErr));
 };
 
 // ---- single sign-on -------------------------------------------------------------------------
@@ -392,8 +466,8 @@ function handleOAuthCallback(code: string): void {
     { code },
     (answer: ApiResponse) => {
       const token = isRecord(answer) && typeof answer.jwt_token === 'string' ? answer.jwt_token : '';
+      // apiCall has kept the answer's token as the session
       if (answer.result === 'success' && token) {
-        saveSession(token);
         startRenewal();
         goTo('dashboard');
         return;

@@ -65,7 +65,10 @@ const bodyOf = (r: HostRequest) => JSON.parse(r.body) as Record<string, unknown>
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function cache(bundle: NotificationBundle, ageMs = 0) {
-  localStorage.setItem('tolvane_sync_notifications', JSON.stringify({ data: bundle, timestamp: Date.now() - ageMs }));
+  localStorage.setItem(
+    'tolvane_sync_notifications',
+    JSON.stringify({ data: bundle, timestamp: Date.now() - ageMs, user: 'alice' }),
+  );
 }
 const cached = () =>
   JSON.parse(localStorage.getItem('tolvane_sync_notifications') ?? 'null') as { data: NotificationBundle } | null;
@@ -146,7 +149,9 @@ describe('the section fetch function', () => {
     sync.forceSync('notifications', delivered);
     await settle();
     expect(delivered).toHaveBeenCalledWith(expected === 'unchanged' ? null : expected);
-    expect(cached()).toEqual(expected === 'unchanged' ? before : { data: expected, timestamp: Date.now() });
+    expect(cached()).toEqual(
+      expected === 'unchanged' ? before : { data: expected, timestamp: Date.now(), user: 'alice' },
+    );
   });
 
   it.each([

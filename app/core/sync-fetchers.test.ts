@@ -149,13 +149,16 @@ describe('composed sections', () => {
   it.each([['productivity'], ['daily'], ['travel'], ['dashboard']])(
     '%s with every request failed delivers null and the cache keeps its last good data',
     (section) => {
-      localStorage.setItem('tolvane_sync_' + section, JSON.stringify({ data: { old: true }, timestamp: 1000 }));
+      localStorage.setItem(
+        'tolvane_sync_' + section,
+        JSON.stringify({ data: { old: true }, timestamp: 1000, user: 'al ice' }),
+      );
       TolvaneSync.registerHandler(section, fetcherOf(section));
       const cb = vi.fn();
       TolvaneSync.forceSync(section, cb);
       api.calls.forEach((call) => call.fail(404));
       expect(cb).toHaveBeenCalledExactlyOnceWith(null);
-      expect(TolvaneSync.getData(section)).toEqual({ data: { old: true }, timestamp: 1000 });
+      expect(TolvaneSync.getData(section)).toEqual({ data: { old: true }, timestamp: 1000, user: 'al ice' });
     },
   );
 });

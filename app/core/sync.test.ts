@@ -31,7 +31,10 @@ async function openPage(path: string, options: { expiresIn?: number; username?: 
 
 /** Stores an entry that is `ageMs` old. */
 function cached(section: string, ageMs = 0, data: unknown = { cached: true }) {
-  localStorage.setItem('tolvane_sync_' + section, JSON.stringify({ data, timestamp: Date.now() - ageMs }));
+  localStorage.setItem(
+    'tolvane_sync_' + section,
+    JSON.stringify({ data, timestamp: Date.now() - ageMs, user: 'alice' }),
+  );
 }
 
 /** When each path was first asked for, in milliseconds since the page started. */
@@ -107,6 +110,45 @@ describe('isStale', () => {
   });
 });
 
+describe('the cache of one user', () => {
+  it('records who it was stored for and reads it for that user only', async () => {
+    await openPage('/dashboard');
+    Sync.setData('finances', { balance: 12 });
+    expect(Sync.getData('finances')).toMatchObject({ data: { balance: 12 }, user: 'alice' });
+
+    // another user signs in on the same phone without a sign-out between
+    Auth.saveSession(tokenWith({ username: 'bob', exp: Math.floor(Date.now() / 1000) + 3600 }));
+    expect(Sync.getData('finances')).toBeNull();
+    expect(Sync.getLastSync('finances')).toBeNull();
+    expect(Sync.isStale('finances')).toBe(true);
+    const cb = vi.fn();
+    Sync.registerHandler('finances', (done) => done({ balance: 99 }));
+    Sync.sync('finances', false, cb);
+    expect(cb).toHaveBeenCalledWith({ balance: 99 });
+    expect(Sync.getData('finances')).toMatchObject({ data: { balance: 99 }, user: 'bob' });
+  });
+
+  it.each([
+    ['of an earlier version, without a user', { data: { old: 1 }, timestamp: Date.now() }],
+    ['of another user', { data: { old: 1 }, timestamp: Date.now(), user: 'bob' }],
+    ['stored without a username', { data: { old: 1 }, timestamp: Date.now(), user: null }],
+  ])('never reads an entry %s', async (_name, entry) => {
+    await openPage('/dashboard');
+    localStorage.setItem('tolvane_sync_mail', JSON.stringify(entry));
+    expect(Sync.getData('mail')).toBeNull();
+  });
+
+  it('is gone after a sign-out, the sync settings staying', async () => {
+    await openPage('/dashboard');
+    Sync.setData('mail', { unread: 2 });
+    Sync.saveSettings({ ...Sync.DEFAULT_INTERVALS, mail: 0 });
+    vi.spyOn(window.location, 'assign').mockImplementation(() => {});
+    Auth.logout();
+    expect(localStorage.getItem('tolvane_sync_mail')).toBeNull();
+    expect(Sync.getSettings().mail).toBe(0);
+  });
+});
+
 describe('the schedule of a page', () => {
   it.each([
     ['/projects-list', { 'api/productivity/boards/list': 5000, [NOTIFS]: 9000, 'api/freelance/dashboard': 15000 }],
@@ -159,7 +201,7 @@ describe('the schedule of a page', () => {
     expect(api.paths()).not.toContain('api/mail/dashboard');
     vi.advanceTimersByTime(1);
     api.find('api/mail/dashboard').ok({ data: { unread: 3 } });
-    expect(Sync.getData('mail')).toEqual({ data: { unread: 3 }, timestamp: Date.now() });
+    expect(Sync.getData('mail')).toEqual({ data: { unread: 3 }, timestamp: Date.now(), user: 'alice' });
     vi.advanceTimersByTime(60_000);
     expect(api.paths().filter((p) => p === 'api/mail/dashboard')).toHaveLength(2);
   });

@@ -1,6 +1,7 @@
 import { TolvaneAuth, decodeTokenPayload } from './auth.ts';
 import { formatTimeAgoSync } from './kit/time-ago.ts';
 import { DEFAULT_FETCHERS, type SyncFetcher } from './sync-fetchers.ts';
+import { ENTRY_PREFIX, SETTINGS_KEY } from './sync-keys.ts';
 
 export type { SyncFetcher } from './sync-fetchers.ts';
 
@@ -38,10 +39,11 @@ export interface SyncEntry {
   data: unknown;
   /** milliseconds since the epoch of the write */
   timestamp: number;
+  /** the username of the session it was stored for (null without one); read for that user only */
+  user: string | null;
 }
 
-export const ENTRY_PREFIX = 'tolvane_sync_';
-export const SETTINGS_KEY = 'tolvane_sync_settings';
+export { ENTRY_PREFIX, SETTINGS_KEY };
 
 /** The element ids of the indicators. */
 export const PAGE_INDICATOR_ID = 'sync-indicator';
@@ -118,11 +120,19 @@ function saveSettings(settings: Readonly<Record<string, number>>): void {
 
 // ---- cache ----------------------------------------------------------------------------------
 
+/** The signed-in user whose cached sections may be read: their username, null without one. */
+function cacheOwner(): string | null {
+  const name = TolvaneAuth.getUser()?.username;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+/** The section's entry when it was stored for the signed-in user; another user's entry reads as missing. */
 function getData(section: string): SyncEntry | null {
   try {
     const value: unknown = JSON.parse(localStorage.getItem(ENTRY_PREFIX + section) ?? 'null');
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-    return value as SyncEntry;
+    const entry = value as SyncEntry;
+    return entry.user === cacheOwner() ? entry : null;
   } catch {
     return null;
   }
@@ -140,7 +150,7 @@ function isStale(section: string): boolean {
 }
 
 function setData(section: string, data: unknown): void {
-  const entry: SyncEntry = { data, timestamp: Date.now() };
+  const entry: SyncEntry = { data, timestamp: Date.now(), user: cacheOwner() };
   try {
     localStorage.setItem(ENTRY_PREFIX + section, JSON.stringify(entry));
   } catch (err) {
