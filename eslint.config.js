@@ -16,29 +16,7 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.mjs'], extends: [tseslint.configs.disableTypeChecked] },
-  {
-    files: ['app/**'],
-    languageOptions: { globals: globals.browser },
-    rules: {
-      // the kit's whole bundles carry every component and icon: pages take the parts they use
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'bootstrap', message: 'Import the component from app/core/kit/bootstrap.ts.' }],
-          patterns: [
-            {
-              group: ['bootstrap/dist/*'],
-              message: 'Styles come from app/frame/kit.scss, components from app/core/kit/bootstrap.ts.',
-            },
-            {
-              group: ['bootstrap-icons/*', '@fontsource/*'],
-              message: 'Icons and fonts come in through app/frame/kit.ts.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  { files: ['app/**'], languageOptions: { globals: globals.browser } },
   {
     files: ['server/**', 'e2e/**', 'build/**', 'scripts/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: globals.node },
@@ -63,12 +41,22 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          // the kit's whole bundles carry every component and icon: pages take the parts they use
+          paths: [{ name: 'bootstrap', message: 'Import the component from app/core/kit/bootstrap.ts.' }],
           patterns: [
             { regex: '(^|/)server/', message: 'The pages never import the stand-in: move shared code to common/.' },
             {
               regex: '(?<!/frame)\\.html\\?raw$',
               message:
                 "Load a page's markup with pageFragment() (app/core/testing/page-fragment.ts): it expands the blocks as the build does.",
+            },
+            {
+              group: ['bootstrap/dist/*'],
+              message: 'Styles come from app/frame/kit.scss, components from app/core/kit/bootstrap.ts.',
+            },
+            {
+              group: ['bootstrap-icons/*', '@fontsource/*'],
+              message: 'Icons and fonts come in through app/frame/kit.ts.',
             },
           ],
         },

@@ -1,5 +1,5 @@
 /** The two modals of the projects screens: the edit modal of a record and the delete modal. */
-import { Modal } from 'bootstrap';
+import { Modal } from '../../core/kit/bootstrap.ts';
 import { _dismissModal, createDeleteConfirm, DELETE_TEXTS } from '../../core/kit/dialogs.ts';
 import type { HttpMethod } from '../../core/types.ts';
 import { showBanner } from '../../core/kit/messages.ts';
