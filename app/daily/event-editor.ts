@@ -5,7 +5,7 @@
 import { html, render } from 'lit-html';
 import { drawOver } from '../core/kit/draw.ts';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { Modal } from 'bootstrap';
+import { Modal } from '../core/kit/bootstrap.ts';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { setShown } from '../core/kit/dom.ts';
