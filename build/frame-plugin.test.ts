@@ -68,6 +68,14 @@ describe('framePage', () => {
     expect(doc.querySelector('#sidebar [data-page="infra-kubernetes"]')).not.toBeNull();
   });
 
+  it('gives a page that starts with its own title that title instead of the frame one', () => {
+    const doc = built('<title>Page not found</title>\n<p id="own">gone</p>', null);
+    expect(doc.title).toBe('Page not found');
+    expect(doc.querySelectorAll('title')).toHaveLength(1);
+    expect(doc.querySelector('#main-content > #own')).not.toBeNull();
+    expect(doc.querySelector('#main-content title')).toBeNull();
+  });
+
   it('refuses a template without its markers', () => {
     expect(() => framePage('<p></p>', null, '<html></html>')).toThrow(/marker/);
   });

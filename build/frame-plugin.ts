@@ -14,13 +14,22 @@ export function withSidebar(template: string): string {
   return template.replace(SIDEBAR, () => sidebarMarkup());
 }
 
-/** Places a page's own html inside the shared frame and adds its page module last. */
+/** A page's own title: a `<title>` element at the very start of its html. */
+const OWN_TITLE = /^\s*(<title>[^<]*<\/title>)\s*/;
+
+/**
+ * Places a page's own html inside the shared frame and adds its page module last. A page that
+ * starts with a `<title>` gets it in place of the frame's.
+ */
 export function framePage(fragment: string, pageModule: string | null, template: string): string {
   if (!template.includes(CONTENT) || !template.includes(SCRIPT)) {
     throw new Error('The frame template lacks its page content or page script marker');
   }
   const script = pageModule ? `<script type="module" src="${pageModule}"></script>` : '';
-  return template.replace(CONTENT, () => fragment).replace(SCRIPT, () => script);
+  const title = OWN_TITLE.exec(fragment);
+  const own = title ? fragment.slice(title[0].length) : fragment;
+  const framed = title ? template.replace(/<title>[^<]*<\/title>/, () => title[1]!) : template;
+  return framed.replace(CONTENT, () => own).replace(SCRIPT, () => script);
 }
 
 /** The whole markup of a built page: its own html with its blocks expanded, inside the frame when it has one. */

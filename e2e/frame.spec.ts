@@ -62,6 +62,22 @@ test.describe('the page frame', () => {
     await expect(page.locator('#search-results')).toContainText('No results found');
   });
 
+  test('answers an address that is no page with the framed "Page not found" page, which leads back', async ({
+    page,
+  }) => {
+    const answer = await page.goto('/no-such-page');
+    expect(answer?.status()).toBe(404);
+    await expect(page).toHaveTitle('Page not found');
+    await expect(page.locator('#main-content h1')).toHaveText('Page not found');
+    await expect(page.locator('#page-loader')).toBeHidden();
+    await page.getByRole('link', { name: 'Back to the dashboard' }).click();
+    await page.waitForURL(/\/dashboard(\.html)?$/);
+    // the API keeps its JSON answer
+    const api = await page.request.get('/api/no-such-endpoint');
+    expect(api.status()).toBe(404);
+    expect(api.headers()['content-type']).toMatch(/^application\/json/);
+  });
+
   test('switches between light and dark, and keeps the choice', async ({ page }, testInfo) => {
     await page.goto('/personalization');
     await expect(page.locator('#page-loader')).toBeHidden({ timeout: 5000 });

@@ -9,6 +9,8 @@ import { installGuard, isApiRequest } from './auth/guard.ts';
 import { contentPolicy } from './lib/content-policy.ts';
 import { installServing } from './lib/serving.ts';
 import type { RouteModule } from './lib/routes.ts';
+import { installNotFound } from './lib/not-found.ts';
+import { installRequestLog } from './start-log.ts';
 // test controls (browser tests only): see server/routes/test-controls.ts
 import { installTestControls } from './routes/test-controls.ts';
 
@@ -16,6 +18,8 @@ export interface AppOptions {
   db: Db;
   settings: Settings;
   logger?: FastifyServerOptions['logger'];
+  /** log no line per request (Fastify's two lines are replaced by one debug line otherwise) */
+  quietRequests?: boolean;
 }
 
 const routesDir = join(import.meta.dirname, 'routes');
@@ -31,10 +35,16 @@ export function routeFiles(): string[] {
 }
 
 /** Builds the stand-in server without listening, so tests can use `inject`. */
-export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  db,
+  settings,
+  logger = false,
+  quietRequests = true,
+}: AppOptions): Promise<FastifyInstance> {
   const pages = settings.staticDir && existsSync(settings.staticDir) ? settings.staticDir : null;
   const app = Fastify({
     logger,
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
     // `/` is the home page and `/<page>` is `/<page>.html`
     rewriteUrl(req) {
@@ -62,6 +72,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   });
 
   await installServing(app);
+  if (!quietRequests) installRequestLog(app);
+  installNotFound(app, pages);
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

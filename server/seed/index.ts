@@ -48,9 +48,12 @@ export async function seedUser(
  * On a first start (no user yet) creates the demo user with its demo data. Returns the password
  * when it was generated, so the caller can print it once.
  */
-export async function seedFirstStart(db: Db, password: string | null): Promise<{ generated: string | null }> {
+export async function seedFirstStart(
+  db: Db,
+  password: string | null,
+): Promise<{ firstStart: boolean; generated: string | null }> {
   const count = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
-  if (count > 0) return { generated: null };
+  if (count > 0) return { firstStart: false, generated: null };
   const pass = password ?? randomBytes(9).toString('base64url');
   await seedUser(db, DEMO_USERNAME, pass, {
     firstname: 'Alex',
@@ -58,5 +61,5 @@ export async function seedFirstStart(db: Db, password: string | null): Promise<{
     mail: 'alex.martin@example.org',
     title: 'Freelance developer',
   });
-  return { generated: password ? null : pass };
+  return { firstStart: true, generated: password ? null : pass };
 }
