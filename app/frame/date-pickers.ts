@@ -11,6 +11,17 @@ export function localMinute(now = new Date()): string {
   return `${localDate(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
 }
 
+type AttachedPicker = { setDate(date: string, fire: boolean): void; clear(fire: boolean): void };
+
+/** Writes a date field, through its calendar when it has one, so the calendar shows the same day. */
+export function setDateField(input: HTMLInputElement | null, value: string): void {
+  if (!input) return;
+  const picker = (input as HTMLInputElement & { _flatpickr?: AttachedPicker })._flatpickr;
+  if (!picker) input.value = value;
+  else if (value) picker.setDate(value, false);
+  else picker.clear(false);
+}
+
 /** The calendar and its confirm button, as the picker chunk exports them. */
 export type PickerKit = Pick<typeof import('./picker-kit.ts'), 'flatpickr' | 'confirmDate'>;
 

@@ -11,6 +11,7 @@ import {
   present,
   runQontoCommand,
   startProjectsScreen,
+  syncedCount,
   textOf,
   type Rec,
 } from './lib/screen.ts';
@@ -147,7 +148,14 @@ export function openDeleteModal(id: number | null): void {
 }
 
 export function syncFromQonto(): void {
-  runQontoCommand(`${BASE}/sync`, (n) => `Synced ${n} client(s) from Qonto.`, loadData);
+  runQontoCommand({
+    button: 'btn-qonto',
+    path: `${BASE}/sync`,
+    busy: 'hourglass',
+    done: (answer) => `Synced ${syncedCount(answer)} client(s) from Qonto.`,
+    failure: 'Qonto sync failed.',
+    reload: loadData,
+  });
 }
 
 export function init(): void {

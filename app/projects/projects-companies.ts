@@ -10,6 +10,7 @@ import {
   present,
   runQontoCommand,
   startProjectsScreen,
+  syncedCount,
   textOf,
   type Rec,
 } from './lib/screen.ts';
@@ -141,7 +142,14 @@ export function openDeleteModal(id: number | null): void {
 export const confirmDelete = () => deleting.confirmDelete();
 
 export function syncFromQonto(): void {
-  runQontoCommand(`${BASE}/sync`, (n) => `Synced ${n} companies from Qonto.`, loadData);
+  runQontoCommand({
+    button: 'btn-qonto',
+    path: `${BASE}/sync`,
+    busy: 'hourglass',
+    done: (answer) => `Synced ${syncedCount(answer)} companies from Qonto.`,
+    failure: 'Qonto sync failed.',
+    reload: loadData,
+  });
 }
 
 export function init(): void {

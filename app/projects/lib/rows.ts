@@ -1,5 +1,5 @@
 /** The list of a projects screen: its rows in one card, each row's Edit and delete buttons, the empty text. */
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { ActionHandler } from '../../core/kit/dom.ts';
 import { rowId, textOf, type Rec } from './screen.ts';
@@ -31,10 +31,11 @@ export function drawList(
   );
 }
 
-/** A row's buttons: "Edit" (wide) and delete, both carrying the record's id. */
-export function rowButtons(id: unknown) {
+/** A row's buttons: any of the screen's own (`lead`), then "Edit" (wide) and delete, with the record's id. */
+export function rowButtons(id: unknown, lead: TemplateResult | typeof nothing = nothing) {
   const key = textOf(id);
   return html`<div class="d-flex gap-2 mt-2">
+    ${lead}
     <button type="button" class="btn btn-sm btn-outline-primary flex-grow-1" data-action="openEditModal" data-id=${key}>
       <i class="bi bi-pencil me-1"></i>Edit
     </button>

@@ -32,6 +32,8 @@ export interface ScreenStart {
   actions: Record<string, ActionHandler>;
   /** the `input` operations (filter boxes), by `data-action` name */
   inputs?: Record<string, ActionHandler>;
+  /** the `change` operations (switches), by `data-action` name */
+  changes?: Record<string, ActionHandler>;
 }
 
 /**
@@ -40,7 +42,7 @@ export interface ScreenStart {
  * closes by its own limit), wires the Refresh button and the screen's controls, then the form
  * dropdowns, and loads.
  */
-export function startProjectsScreen({ root, indicator, loadData, actions, inputs }: ScreenStart): boolean {
+export function startProjectsScreen({ root, indicator, loadData, actions, inputs, changes }: ScreenStart): boolean {
   if (!TolvaneAuth.isLoggedIn()) {
     window.location.assign('signin');
     return false;
@@ -49,6 +51,7 @@ export function startProjectsScreen({ root, indicator, loadData, actions, inputs
   TolvanePullRefresh.init(() => loadData());
   bindActions(root, { loadData: () => loadData(), ...actions });
   if (inputs) bindActions(root, inputs, 'input');
+  if (changes) bindActions(root, changes, 'change');
   bindDropdowns(root);
   loadData();
   return true;
@@ -217,38 +220,61 @@ export function syncedCount(answer: unknown): number {
   return inData !== 0 ? inData : count(answer.synced_count);
 }
 
-const QONTO_ICON = 'bi-cloud-download';
-const BUSY_ICON = 'bi-hourglass-split';
+export interface BankCommand {
+  /** the header button that runs it */
+  button: string;
+  path: string;
+  /** what the button shows while it runs: an hourglass in place of its icon, or a spinner */
+  busy: 'hourglass' | 'spinner';
+  /** the success toast of an answer */
+  done: (answer: unknown) => string;
+  /** the failure toast when the server gave no message */
+  failure: string;
+  reload: () => void;
+}
 
 /**
- * The header's Qonto button (`btn-qonto`): disabled with an hourglass while its command runs (a
- * tap then does nothing), its own icon back on the answer. On success it toasts `synced` of the
- * answer's count and reloads; on failure the server's message shows, else "Qonto sync failed.",
- * and nothing is read again.
+ * A Qonto command of a header button: the button is disabled and shows it is busy while the
+ * command runs (a tap then does nothing), and gets its own look back on the answer. On success
+ * the answer's toast shows and the screen reloads; on failure the server's message (else the
+ * default) shows, and nothing is read again.
  */
-export function runQontoCommand(path: string, synced: (count: number) => string, reload: () => void): void {
-  const button = document.getElementById('btn-qonto') as HTMLButtonElement | null;
+export function runQontoCommand({ button: buttonId, path, busy, done, failure, reload }: BankCommand): void {
+  const button = document.getElementById(buttonId) as HTMLButtonElement | null;
   if (button?.disabled) return;
-  const icon = button?.querySelector('i');
-  const busy = (on: boolean) => {
-    if (!button) return;
-    button.disabled = on;
-    icon?.classList.toggle(QONTO_ICON, !on);
-    icon?.classList.toggle(BUSY_ICON, on);
-  };
-  busy(true);
+  const idle = button ? showBusy(button, busy) : () => {};
   TolvaneAuth.apiCall(
     'POST',
     path,
     withToken(),
     (answer) => {
-      busy(false);
-      showBanner(synced(syncedCount(answer)), 'success');
+      idle();
+      showBanner(done(answer), 'success');
       reload();
     },
     (error) => {
-      busy(false);
-      showBanner(serverMessage(error, 'Qonto sync failed.'), 'danger');
+      idle();
+      showBanner(serverMessage(error, failure), 'danger');
     },
   );
+}
+
+/** Disables a button and shows it busy; answers the function that gives its look back. */
+function showBusy(button: HTMLButtonElement, busy: BankCommand['busy']): () => void {
+  const look = [...button.childNodes];
+  button.disabled = true;
+  if (busy === 'hourglass') {
+    const icon = document.createElement('i');
+    icon.className = 'bi bi-hourglass-split';
+    button.replaceChildren(icon);
+  } else {
+    const spinner = document.createElement('span');
+    spinner.className = 'spinner-border spinner-border-sm';
+    spinner.setAttribute('aria-hidden', 'true');
+    button.replaceChildren(spinner);
+  }
+  return () => {
+    button.replaceChildren(...look);
+    button.disabled = false;
+  };
 }
