@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
-import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from 'chart.js';
 import { TolvaneAuth } from '../core/auth.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
+import { chartDrawer } from '../core/kit/charts.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { timeAgoProfile } from '../core/kit/time-ago.ts';
 import type { SessionUser } from '../core/types.ts';
@@ -21,9 +21,7 @@ import { loginChartConfig, sortedHistory, themePrimary } from './profile-chart.t
 import { requestProfile } from './profile-request.ts';
 import './account.css';
 
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
-
-let _chart: Chart<'bar', number[], string> | null = null;
+const _charts = chartDrawer(() => import('./profile-charts.ts'));
 
 /** Sets an element's text; an empty value shows `empty`. */
 function setText(id: string, value: string, empty = '--'): void {
@@ -56,10 +54,9 @@ function showScreen(): void {
 }
 
 function drawChart(profile: UserProfile): void {
-  const canvas = document.getElementById('profile-login-chart');
-  if (!(canvas instanceof HTMLCanvasElement) || sortedHistory(profile.login_history).length === 0) return;
-  _chart?.destroy();
-  _chart = new Chart(canvas, loginChartConfig(profile.login_history, themePrimary()));
+  // no sign-in in the history: nothing to draw
+  const drawable = sortedHistory(profile.login_history).length > 0;
+  void _charts.draw('profile-login-chart', drawable ? loginChartConfig(profile.login_history, themePrimary()) : null);
 }
 
 /** The picture, the three figures and the chart, from the profile answer. */

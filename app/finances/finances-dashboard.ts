@@ -1,19 +1,6 @@
 import { html, nothing, render as draw } from 'lit-html';
-import {
-  ArcElement,
-  CategoryScale,
-  Chart,
-  DoughnutController,
-  Filler,
-  Legend,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-} from 'chart.js';
 import { TolvaneAuth } from '../core/auth.ts';
-import { redrawChart } from '../core/kit/charts.ts';
+import { chartDrawer } from '../core/kit/charts.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { onReady, setText } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
@@ -33,21 +20,7 @@ import {
 } from './dashboard-view.ts';
 import './finance-figures.css';
 
-Chart.register(
-  LineController,
-  LineElement,
-  PointElement,
-  DoughnutController,
-  ArcElement,
-  CategoryScale,
-  LinearScale,
-  Filler,
-  Legend,
-  Tooltip,
-);
-
-let _balanceChart: Chart<'line', (number | null)[], string> | null = null;
-let _categoriesChart: Chart<'doughnut', number[], string> | null = null;
+const _charts = chartDrawer(() => import('./dashboard-charts.ts'));
 // only the answer to the newest request is drawn
 const _loads = new RequestOrder();
 
@@ -71,11 +44,11 @@ function setBar(id: string, width: string, colour: string): void {
 }
 
 export function renderBalanceTrend(chartData: unknown): void {
-  _balanceChart = redrawChart(_balanceChart, 'chart-balance', balanceChartConfig(chartData));
+  void _charts.draw('chart-balance', balanceChartConfig(chartData));
 }
 
 export function renderSpendingCategories(data: unknown): void {
-  _categoriesChart = redrawChart(_categoriesChart, 'chart-categories', categoriesChartConfig(data));
+  void _charts.draw('chart-categories', categoriesChartConfig(data));
 }
 
 export function render(s: Summary): void {

@@ -1,20 +1,7 @@
 import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Collapse } from '../core/kit/bootstrap.ts';
-import {
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  Filler,
-  Legend,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-} from 'chart.js';
-import { redrawChart } from '../core/kit/charts.ts';
+import { chartDrawer } from '../core/kit/charts.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
@@ -35,26 +22,12 @@ import {
 } from './forecast-view.ts';
 import './finance-figures.css';
 
-Chart.register(
-  LineController,
-  LineElement,
-  PointElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  LinearScale,
-  Filler,
-  Legend,
-  Tooltip,
-);
-
 type Rec = Record<string, unknown>;
 
 let _historyMonths = 3;
 let _forecastMonths = 3;
 let _items: Rec[] = [];
-let _projectedChart: Chart<'line', (number | null)[], string> | null = null;
-let _incExpChart: Chart<'bar', number[], string> | null = null;
+const _charts = chartDrawer(() => import('./forecast-charts.ts'));
 // only the newest chain (forecast, then items) is drawn
 const _loads = new RequestOrder();
 
@@ -108,11 +81,11 @@ export function render(forecast: Rec): void {
 }
 
 export function renderProjectedChart(forecast: Rec): void {
-  _projectedChart = redrawChart(_projectedChart, 'chart-projected', projectedChartConfig(forecast));
+  void _charts.draw('chart-projected', projectedChartConfig(forecast));
 }
 
 export function renderIncExpChart(forecast: Rec): void {
-  _incExpChart = redrawChart(_incExpChart, 'chart-incexp', incExpChartConfig(forecast));
+  void _charts.draw('chart-incexp', incExpChartConfig(forecast));
 }
 
 const signColour = (n: number) => (n >= 0 ? 'text-success' : 'text-danger');

@@ -1,25 +1,12 @@
 import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import {
-  ArcElement,
-  CategoryScale,
-  Chart,
-  DoughnutController,
-  Filler,
-  Legend,
-  LineController,
-  LineElement,
-  LinearScale,
-  PointElement,
-  Tooltip,
-} from 'chart.js';
 import { Modal } from '../core/kit/bootstrap.ts';
 import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
 import { showLoadFailure } from '../core/kit/load-states.ts';
-import { redrawChart } from '../core/kit/charts.ts';
+import { chartDrawer } from '../core/kit/charts.ts';
 import { readDataUrl, withinLimit } from '../core/kit/files.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { idText, readAmount, sameId, startFinanceScreen, postWithToken } from './lib/index.ts';
@@ -66,20 +53,6 @@ import {
 } from './nanny-data.ts';
 import './finances-nanny.css';
 
-// only the chart kinds this page draws
-Chart.register(
-  LineController,
-  LineElement,
-  PointElement,
-  Filler,
-  CategoryScale,
-  LinearScale,
-  DoughnutController,
-  ArcElement,
-  Tooltip,
-  Legend,
-);
-
 const SAVED_HIGHLIGHT_MS = 1500;
 const SEARCH_DELAY_MS = 300;
 
@@ -88,8 +61,7 @@ let _declarations: NannyDeclaration[] = [];
 let _yearDecls: NannyDeclaration[] = [];
 let _activeId = '';
 let _loaded = false;
-let _monthlyChart: Chart<'line', number[], string> | null = null;
-let _childChart: Chart<'doughnut', number[], string> | null = null;
+const _charts = chartDrawer(() => import('./nanny-charts.ts'));
 let _opsRows: NannyOperationLink[] = [];
 let _searchTimer: ReturnType<typeof setTimeout> | null = null;
 let _settingsModal: Modal | null = null;
@@ -429,13 +401,9 @@ export function saveEditableField(cell: HTMLElement): void {
 export function renderCharts(): void {
   // a year without declarations draws no chart
   const monthly = monthlySeries(_yearDecls);
-  _monthlyChart = redrawChart(
-    _monthlyChart,
-    'chart-monthly',
-    monthly.values.length ? monthlyChartConfig(monthly) : null,
-  );
+  void _charts.draw('chart-monthly', monthly.values.length ? monthlyChartConfig(monthly) : null);
   const perChild = perChildSeries(_yearDecls, _children);
-  _childChart = redrawChart(_childChart, 'chart-child', perChild.values.length ? perChildChartConfig(perChild) : null);
+  void _charts.draw('chart-child', perChild.values.length ? perChildChartConfig(perChild) : null);
 }
 
 // ---- linked operations ----------------------------------------------------------------------------

@@ -1,21 +1,11 @@
 import { html, render as draw } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import {
-  CategoryScale,
-  Chart,
-  Filler,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-} from 'chart.js';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { bindDropdown, CustomSelect, getSelectValue } from '../core/kit/custom-select.ts';
 import { markRendered } from '../core/kit/perf.ts';
-import { redrawChart } from '../core/kit/charts.ts';
+import { chartDrawer } from '../core/kit/charts.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
 import { postWithToken } from './lib/requests.ts';
@@ -35,13 +25,11 @@ import {
   type WhatIfAdjustment,
 } from './whatif-projection.ts';
 
-Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler, Tooltip);
-
 let _base: BaseFigures | null = null;
 let _adjustments: WhatIfAdjustment[] = [];
 let _scenarios: ScenarioChoice[] = [];
 let _horizon = 6;
-let _chart: Chart<'line', number[], string> | null = null;
+const _charts = chartDrawer(() => import('./whatif-charts.ts'));
 /** the scenario whose adjustments are on screen; the choice falls back to it when a load fails */
 let _shown = { value: '', label: NEW_SCENARIO_LABEL };
 /** every request of a kind gets a number; only the newest one's answer is applied */
@@ -334,7 +322,7 @@ export function recalculate(): void {
 }
 
 export function renderChart(p: ReturnType<typeof project>): void {
-  _chart = redrawChart(_chart, 'chart-projection', chartConfig(p));
+  void _charts.draw('chart-projection', chartConfig(p));
 }
 
 // ---- start

@@ -1,16 +1,66 @@
-import { Chart, type ChartConfiguration, type ChartType, type DefaultDataPoint } from 'chart.js';
+import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint } from 'chart.js';
+
+/** A page's chart module: it imports the chart library and registers the chart parts that page draws. */
+export interface ChartLibrary {
+  Chart: typeof Chart;
+}
+
+type AnyChart = Chart<ChartType, unknown, unknown>;
+
+/** A task after the current one: the browser paints what the page has just rendered first. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface ChartDrawer {
+  /**
+   * Draws a chart afresh on the canvas of `canvasId`, destroying the one drawn there before.
+   * Without such a canvas, or without a configuration (nothing to draw), no chart stays on it.
+   * Answers the chart, or null when nothing was drawn (or a newer draw of that canvas came since).
+   */
+  draw<TType extends ChartType, TData = DefaultDataPoint<TType>, TLabel = unknown>(
+    canvasId: string,
+    config: ChartConfiguration<TType, TData, TLabel> | null,
+  ): Promise<Chart<TType, TData, TLabel> | null>;
+}
 
 /**
- * Draws a chart afresh on the canvas of `canvasId`, destroying the one drawn before so that the
- * canvas is free. Without such a canvas, or without a configuration (nothing to draw), the
- * answer is null. The page registers the chart parts it uses.
+ * The charts of a page, drawn after its figures and lists: the chart library is fetched with the
+ * page's first chart (`load` imports the page's chart module), and each chart is drawn in a later
+ * task, so the first data is painted before any chart work. A canvas keeps the newest draw only.
  */
-export function redrawChart<TType extends ChartType, TData = DefaultDataPoint<TType>, TLabel = unknown>(
-  previous: Chart<TType, TData, TLabel> | null,
-  canvasId: string,
-  config: ChartConfiguration<TType, TData, TLabel> | null,
-): Chart<TType, TData, TLabel> | null {
-  previous?.destroy();
-  const canvas = document.getElementById(canvasId);
-  return canvas instanceof HTMLCanvasElement && config ? new Chart(canvas, config) : null;
+export function chartDrawer(load: () => Promise<ChartLibrary>): ChartDrawer {
+  let library: Promise<ChartLibrary['Chart']> | null = null;
+  const drawn = new Map<string, AnyChart>();
+  const latest = new Map<string, number>();
+  let count = 0;
+
+  const clear = (canvasId: string) => {
+    drawn.get(canvasId)?.destroy();
+    drawn.delete(canvasId);
+  };
+
+  return {
+    async draw(canvasId, config) {
+      const mine = ++count;
+      latest.set(canvasId, mine);
+      // nothing drawn and nothing to draw: no reason to fetch the library
+      if (!config && !drawn.has(canvasId)) return null;
+      library ??= load().then((m) => m.Chart);
+      let ChartClass: ChartLibrary['Chart'];
+      try {
+        ChartClass = await library;
+      } catch (error) {
+        library = null; // the next draw asks again
+        console.error('[Charts] The chart library did not load:', error);
+        return null;
+      }
+      await nextTask();
+      if (latest.get(canvasId) !== mine) return null;
+      clear(canvasId);
+      const canvas = document.getElementById(canvasId);
+      if (!(canvas instanceof HTMLCanvasElement) || !config) return null;
+      const chart = new ChartClass(canvas, config);
+      drawn.set(canvasId, chart as unknown as AnyChart);
+      return chart;
+    },
+  };
 }
