@@ -10,6 +10,7 @@ import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { setShown } from '../core/kit/dom.ts';
 import { showBanner } from '../core/kit/messages.ts';
+import { hideModal } from '../core/kit/dialogs.ts';
 import { serverMessage } from '../core/kit/failure-text.ts';
 import { showBusy, iconLabel } from '../core/kit/busy-button.ts';
 import { armingButton, type ArmingButton } from '../core/kit/arming-button.ts';
@@ -184,6 +185,12 @@ export function openEventModal(mode: 'create' | 'edit', event?: CalendarEvent): 
   modal()?.show();
 }
 
+/** Closes the dialog after a write, even when it is still opening. */
+function closeDialog(): void {
+  const m = modal();
+  if (m) hideModal(m);
+}
+
 function modal(): Modal | null {
   const el = $('dc-event-modal');
   if (!el) return null;
@@ -235,7 +242,7 @@ export function saveEvent(): void {
     update ? 'api/daily/calendar/event/update' : 'api/daily/calendar/event/create',
     buildEventPayload(),
     () => {
-      modal()?.hide();
+      closeDialog();
       showBanner(update ? 'Event updated' : 'Event created', 'success');
       _ctx?.reload();
       resetSaveBtn();
@@ -256,7 +263,7 @@ function sendDelete(): void {
     'api/daily/calendar/event/delete',
     { jwts: TolvaneAuth.getJwt(), event_id: id },
     () => {
-      modal()?.hide();
+      closeDialog();
       showBanner('Event deleted', 'success');
       _ctx?.reload();
       resetDeleteBtn();

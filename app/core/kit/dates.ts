@@ -4,6 +4,7 @@
  *
  * Which screens use which:
  * - `formatDatePackages`: parcel tracking: "05 mars 2024"; empty "--".
+ * - `formatDateRss`: the RSS reader's sheet: "5 mars 2024"; empty "".
  * - `formatDateSleep`: sleep: "Tue, Mar 5"; empty "".
  * - `formatDateWeight`: weight: "Mar 5"; empty "".
  * - `formatDateInfra`: the infrastructure overview: "Mar 5 09:05 AM"; empty "".
@@ -46,6 +47,7 @@ const SHORT_DAY_MONTH: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'sh
 const TIME_24: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
 
 export const formatDatePackages = dateFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' }, '--');
+export const formatDateRss = dateFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' }, '');
 export const formatDateSleep = dateFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' }, '');
 export const formatDateWeight = dateFormat('en-US', { month: 'short', day: 'numeric' }, '');
 export const formatDateSettings = dateFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' }, '');
