@@ -6,8 +6,8 @@ import { contentPolicy } from '../server/lib/content-policy.ts';
 const page =
   '<!doctype html><html><head><meta charset="utf-8" /><script type="module" src="/a.js"></script></head></html>';
 
-function policyOfBuilt(serverUrl: string | undefined): string {
-  const plugin = contentPolicyMeta(serverUrl);
+function policyOfBuilt(serverUrl: string | undefined, faviconUrl?: string): string {
+  const plugin = contentPolicyMeta(serverUrl, faviconUrl);
   const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
   const html = hook.handler.call({} as never, page, {} as never) as string;
   return /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)![1]!;
@@ -33,5 +33,13 @@ describe('the content policy of the built pages', () => {
     ['', "connect-src 'self';"],
   ])('lets the pages reach the built-in server %j', (url, rule) => {
     expect(policyOfBuilt(url)).toContain(rule);
+  });
+
+  it.each([
+    ['https://icons.example.net/s2', "img-src 'self' data: blob: https://icons.example.net;"],
+    ['data:image/png;base64,AAAA', "img-src 'self' data: blob:;"],
+    ['', "img-src 'self' data: blob:;"],
+  ])('lets the pages show site icons from %j', (url, rule) => {
+    expect(policyOfBuilt('', url)).toContain(rule);
   });
 });

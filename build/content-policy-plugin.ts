@@ -14,12 +14,16 @@ export function withPolicyMeta(html: string, policy: string): string {
 
 /**
  * Gives every built page the content policy as a `<meta>`, allowing requests to the build's
- * built-in server address when it is another origin. Only the build: the development server
- * injects its own client.
+ * built-in server address when it is another origin, and pictures from its site icon service
+ * when one is set. Only the build: the development server injects its own client.
  */
-export function contentPolicyMeta(serverUrl = process.env.VITE_TOLVANE_SERVER_URL): Plugin {
+export function contentPolicyMeta(
+  serverUrl = process.env.VITE_TOLVANE_SERVER_URL,
+  faviconUrl = process.env.VITE_TOLVANE_FAVICON_URL,
+): Plugin {
   const server = originOf(serverUrl);
-  const policy = contentPolicy({ connect: server ? [server] : [] });
+  const icons = originOf(faviconUrl);
+  const policy = contentPolicy({ connect: server ? [server] : [], images: icons ? [icons] : [] });
   return {
     name: 'tolvane-content-policy',
     apply: 'build',

@@ -215,7 +215,7 @@ describe('a failed write that the user started', () => {
     ],
   ])('shows "Failed" after %s', async (_case, act, path) => {
     await openScreen();
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const spy = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     act(page);
     api.last(path).fail('not json', 500);
     expect(toasts.error).toHaveBeenCalledWith('Failed');
@@ -225,7 +225,7 @@ describe('a failed write that the user started', () => {
 
   it('shows the server’s message when the answer carries one, and keeps the typed name', async () => {
     await openScreen();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     type('#new-board-name', 'Mine');
     tap('#btn-create-board');
     api.last('api/productivity/boards').fail('{"message":"Board name is required"}', 400);
@@ -283,7 +283,7 @@ describe('the board settings dialog', () => {
 
   it('on a failure part way shows "Failed", stays open and reads the board again', async () => {
     await openScreen();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     page.openBoardSettings();
     type('#settings-columns [data-index="0"]', 'Backlog');
     tap('#btn-save-settings');
@@ -411,7 +411,7 @@ describe('the task editor', () => {
     ['no message', 'oops', 'Failed to update task'],
   ])('keeps the dialog’s fields after a failed save with %s', async (_case, answer, shown) => {
     await openScreen();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     tap('[data-action="openTaskModal"][data-id="110"]');
     type('#input-task-title', 'Busier');
     tap('#btn-save-task');

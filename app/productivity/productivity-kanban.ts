@@ -1,9 +1,7 @@
 import { html, nothing, render as draw } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Modal } from '../core/kit/bootstrap.ts';
-import { TolvaneAuth } from '../core/auth.ts';
 import { TolvaneSync } from '../core/sync.ts';
-import { TolvanePullRefresh } from '../core/pull-refresh.ts';
 import { isRecord, recordsOf } from '../core/kit/answers.ts';
 import { _dismissModal, createDeleteConfirm, type DeleteConfirm } from '../core/kit/dialogs.ts';
 import { bindActions, onReady, setShown, setText, type ActionHandler } from '../core/kit/dom.ts';
@@ -16,6 +14,7 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { ScrollPager } from '../core/kit/scroll-pager.ts';
 import { api, failedWrite, logFailure, pathPart, type Answer } from './lib/api.ts';
 import { WriteOnce } from './lib/write-once.ts';
+import { startProductivityPage } from './lib/start.ts';
 import {
   boardFigures,
   chooseColumn,
@@ -32,6 +31,7 @@ import {
 import { colourSwatches, priorityMenu, taskRow } from './kanban-rows.ts';
 import { SettingsDraft } from './settings-draft.ts';
 import * as editor from './kanban-editor.ts';
+import './productivity.css';
 import './kanban.css';
 
 interface BoardEntry {
@@ -600,10 +600,8 @@ const menuActions: Record<string, ActionHandler> = {
 };
 
 export function init(): void {
-  // signed out, the frame is already on its way to the sign-in page
-  if (!TolvaneAuth.isLoggedIn()) return;
   const root = $('kanban-page');
-  if (!root) return;
+  if (!root || !startProductivityPage(reload)) return;
   const drawInto = (id: string, what: Parameters<typeof draw>[0]) => {
     const host = $(id);
     if (host) draw(what, host);
@@ -637,8 +635,6 @@ export function init(): void {
   $('btn-add-task')?.addEventListener('click', () => editor.openTaskModal(_currentBoard, null, null));
   $('btn-save-task')?.addEventListener('click', () => editor.saveTask(editorContext));
   $('todo-search')?.addEventListener('input', onSearch);
-  TolvanePullRefresh.init(() => reload());
-  TolvaneSync.showSyncStatus('productivity');
   loadBoards();
 }
 

@@ -70,8 +70,17 @@ describe('the /api guard', () => {
   });
 });
 
-/** Routes that are no part of the API: the provider page, the built pages and the test switch. */
-const OUTSIDE_API = ['GET /auth/provider', 'POST /auth/provider', 'GET /*', 'POST /__test/server-missing'];
+/**
+ * Routes that are no part of the API: the provider page, the built pages, the site icons that
+ * picture tags ask for (drawn from the host alone, no user's data) and the test switch.
+ */
+const OUTSIDE_API = [
+  'GET /auth/provider',
+  'POST /auth/provider',
+  'GET /*',
+  'GET /s2/favicons',
+  'POST /__test/server-missing',
+];
 /** API routes reachable without a session: the version probe and the sign-in steps. */
 const PUBLIC_API = [
   'GET /api/version',

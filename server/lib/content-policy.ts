@@ -6,16 +6,18 @@
 export interface PolicyOptions {
   /** other origins the page may send requests to (the built-in server of a build) */
   connect?: string[];
+  /** other origins the page may show pictures from (the build's site icon service) */
+  images?: string[];
   /** `frame-ancestors` works only as a header: a `<meta>` policy must leave it out */
   header?: boolean;
 }
 
-export function contentPolicy({ connect = [], header = false }: PolicyOptions = {}): string {
+export function contentPolicy({ connect = [], images = [], header = false }: PolicyOptions = {}): string {
   const rules = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob:", ...images].join(' '),
     "font-src 'self' data:",
     ["connect-src 'self'", ...connect].join(' '),
     "object-src 'none'",

@@ -12,9 +12,9 @@ export type OnErr = (error: ApiError) => void;
 /** The one text a failed write that the user started shows, besides the console line. */
 export const FAILED = 'Failed';
 
-/** A failure nobody else handles: one console line, and the page content revealed. */
+/** A failure nobody else handles: one console warning, and the page content revealed. */
 export function logFailure(path: string, error: ApiError | null | undefined): void {
-  console.error('[Productivity] API error:', path, error?.status ?? '');
+  console.warn('[Productivity] API error:', path, error?.status ?? '');
   showContent();
 }
 
