@@ -7,6 +7,8 @@ import type { Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { installGuard, isApiRequest } from './auth/guard.ts';
 import { contentPolicy } from './lib/content-policy.ts';
+import { boundRouteSchemas } from './lib/schema-bounds.ts';
+import { strictValidators } from './lib/validation.ts';
 import { installServing } from './lib/serving.ts';
 import type { RouteModule } from './lib/routes.ts';
 import { installNotFound } from './lib/not-found.ts';
@@ -46,6 +48,7 @@ export async function buildApp({
     logger,
     disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
+    schemaController: { compilersFactory: { buildValidator: strictValidators() } },
     // `/` is the home page and `/<page>` is `/<page>.html`
     rewriteUrl(req) {
       const url = req.url ?? '/';
@@ -89,6 +92,7 @@ export async function buildApp({
   // end of test controls
 
   installGuard(app, db, settings);
+  app.addHook('onRoute', boundRouteSchemas);
 
   for (const file of routeFiles()) {
     const mod = (await import(pathToFileURL(file).href)) as { default?: RouteModule };

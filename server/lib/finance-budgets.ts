@@ -1,3 +1,4 @@
+import { numberOrNull } from './values.ts';
 import type { Db } from '../db/index.ts';
 import { parseId } from './finances.ts';
 import { addMonths, dayAfter, monthKey, monthOf, round2, type Month } from './finance-months.ts';
@@ -102,6 +103,6 @@ export function metaCategoriesWithoutBudget(db: Db, userId: number): { meta_cate
 
 /** A budget amount: a number (or numeric text) above 0 and finite; null otherwise. */
 export function readBudgetAmount(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
+  const n = numberOrNull(value);
+  return n !== null && n > 0 ? n : null;
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import { notFound } from './routes.ts';
 import { round2 } from './finance-months.ts';
 import { isDataUrlOf } from '../../common/data-urls.ts';
+import { LOGO_LIMIT } from '../../common/text-limits.ts';
 
 /** The user's default meta-category: it holds every category that belongs to no other group. */
 export const DEFAULT_META_CATEGORY_ID = 1;
@@ -24,8 +25,14 @@ export function insertMetaCategory(db: Db, userId: number, name: string, at: str
   })();
 }
 
+/**
+ * The yearly savings objective, in euros: the finance settings and the user settings write the
+ * same stored value, so both routes take the same values.
+ */
+export const SAVINGS_OBJECTIVE_SCHEMA = { type: 'number', minimum: 0, maximum: AMOUNT_LIMIT } as const;
+
 /** Largest logo picture accepted, in bytes of the data URL text. */
-export const LOGO_MAX_LENGTH = 700_000;
+export const LOGO_MAX_LENGTH = LOGO_LIMIT;
 
 // ---- reading request values -------------------------------------------------------------
 
@@ -42,16 +49,8 @@ export function readFlag(value: unknown): 0 | 1 {
   return value === 1 || value === '1' || value === true ? 1 : 0;
 }
 
-/** An amount in euros: a number or a numeric text; anything else counts as 0. */
-export function readAmount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A text field: texts are kept as typed, anything else is the empty text. */
-export function readText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+export { readAmount, readText, readTextField } from './values.ts';
+import { AMOUNT_LIMIT } from './values.ts';
 
 /** Pictures are kept only as `data:image/` addresses; the empty text means no picture. */
 export function isImageDataUrl(value: unknown): value is string {

@@ -1,5 +1,7 @@
+import { textLimitOf } from '../../common/text-limits.ts';
+import { numberOrNull } from './values.ts';
 import type { Db } from '../db/index.ts';
-import { findOwnedAccount, findOwnedCategory, findOwnedType, parseId, readText } from './finances.ts';
+import { findOwnedAccount, findOwnedCategory, findOwnedType, parseId, readTextField } from './finances.ts';
 import { findOwnedRecurrent, insertOperation } from './ledger.ts';
 import { findOwnedCredit } from './pulled-operations.ts';
 import { round2 } from './finance-months.ts';
@@ -8,7 +10,7 @@ import { localDate } from '../../common/moment.ts';
 
 /** The furthest back a run may start, in days (five years of a daily simulator stay quick). */
 export const MAX_RUN_DAYS = 5 * 366;
-const NAME_MAX = 100;
+const NAME_MAX = textLimitOf('finances_simulator_name');
 
 /** A simulator as the list answer carries it: links are 0 when none. */
 export interface FinanceSimulator {
@@ -76,10 +78,8 @@ export function findOwnedSimulator(db: Db, userId: number, id: unknown): Stored 
 
 /** An amount as the form sends it: a number, or a text that reads wholly as one. */
 function readRangeAmount(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (text === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? round2(n) : null;
+  const n = numberOrNull(value);
+  return n === null ? null : round2(n);
 }
 
 const isNone = (value: unknown) =>
@@ -100,7 +100,7 @@ function optionalLink(value: unknown, label: string, owned: (id: number) => bool
 
 /** The nine form fields read and checked against the user's records. */
 export function readSimulatorFields(db: Db, userId: number, body: Record<string, unknown>): Fields | SimulatorRefusal {
-  const name = readText(body.finances_simulator_name).trim();
+  const name = readTextField(body, 'finances_simulator_name').trim();
   if (name.length > NAME_MAX) return refuse(400, 'The name is too long');
   const frequency = body.frequency === undefined || body.frequency === '' ? 'monthly' : body.frequency;
   if (!isFrequency(frequency)) return refuse(400, 'Unknown frequency');

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import { currentUser, renewedToken } from '../auth/guard.ts';
 import { findUserById } from '../auth/users.ts';
 import { badRequest, defineRoutes } from '../lib/routes.ts';
+import { SAVINGS_OBJECTIVE_SCHEMA } from '../lib/finances.ts';
 
 /** The days of sign-in history the profile answers: today and the 89 days before it (UTC days). */
 export const HISTORY_DAYS = 90;
@@ -39,7 +40,7 @@ const profileUpdateSchema = {
     jwts,
     ...Object.fromEntries(Object.keys(PROFILE_FIELDS).map((k) => [k, text])),
     user_sex: { type: 'string', enum: ['M', 'F', ''] },
-    user_finances_yearly_objective: { type: 'number' },
+    user_finances_yearly_objective: SAVINGS_OBJECTIVE_SCHEMA,
   },
 };
 

@@ -39,6 +39,10 @@ export interface IsolationMatrix {
   problemsOf(route: RouteEntry): Promise<string[]>;
   /** alice's own call of an endpoint, as well formed as its schema and her data allow */
   send(route: RouteEntry): Promise<{ statusCode: number; body: string }>;
+  /** the address and body of that call, to be varied */
+  wellFormed(route: RouteEntry): { url: string; body: Body };
+  /** sends a request as alice */
+  sendAs(route: RouteEntry, url: string, body: Body): Promise<{ statusCode: number; body: string }>;
 }
 
 const snake = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
@@ -349,5 +353,10 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
       const { url, body } = wellFormed(route);
       return send(route, url, body);
     },
+    wellFormed: (route) => {
+      const { url, body } = wellFormed(route);
+      return { url, body };
+    },
+    sendAs: send,
   };
 }

@@ -7,7 +7,7 @@ import {
   ownedAccountOr404,
   readAmount,
   readFlag,
-  readText,
+  readTextField,
   type AccountRow,
 } from '../../lib/finances.ts';
 import { pullDemoBatch } from '../../lib/pulled-operations.ts';
@@ -36,13 +36,13 @@ type AccountFields = Omit<AccountRow, 'account_id' | 'user_id' | 'account_initia
 /** The editable fields of a request, or the reason they are refused. */
 function readAccount(b: Record<string, unknown>): AccountFields | string {
   const fields = {
-    account_name: readText(b.account_name),
-    account_bank_name: readText(b.account_bank_name),
-    account_usage: readText(b.account_usage),
-    account_bank_iban: readText(b.account_bank_iban),
-    account_bank_bic: readText(b.account_bank_bic),
+    account_name: readTextField(b, 'account_name'),
+    account_bank_name: readTextField(b, 'account_bank_name'),
+    account_usage: readTextField(b, 'account_usage'),
+    account_bank_iban: readTextField(b, 'account_bank_iban'),
+    account_bank_bic: readTextField(b, 'account_bank_bic'),
     account_spair: readFlag(b.account_spair),
-    account_logo: readText(b.account_logo),
+    account_logo: readTextField(b, 'account_logo'),
     account_parser: typeof b.account_parser === 'number' ? b.account_parser : 0,
   };
   if (!fields.account_name) return 'Account name is required';

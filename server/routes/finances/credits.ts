@@ -11,6 +11,7 @@ import {
   readAmount,
   readFlag,
   readText,
+  readTextField,
 } from '../../lib/finances.ts';
 import { round2 } from '../../lib/finance-months.ts';
 import { localDate } from '../../../common/moment.ts';
@@ -135,10 +136,10 @@ function readTableRequest(value: unknown, generateAllowed: boolean): string | un
 function readRequest(db: Db, userId: number, b: Record<string, unknown>): CreditRequest | Refusal {
   const fields: Partial<Editable> = {};
   if ('finances_credit_name' in b) {
-    fields.finances_credit_name = readText(b.finances_credit_name);
+    fields.finances_credit_name = readTextField(b, 'finances_credit_name');
     if (fields.finances_credit_name.trim() === '') return new Refusal(400, 'Credit name is required');
   }
-  if ('finances_credit_org' in b) fields.finances_credit_org = readText(b.finances_credit_org);
+  if ('finances_credit_org' in b) fields.finances_credit_org = readTextField(b, 'finances_credit_org');
   for (const key of AMOUNTS) {
     if (!(key in b)) continue;
     const n = readAmount(b[key]);
@@ -151,7 +152,7 @@ function readRequest(db: Db, userId: number, b: Record<string, unknown>): Credit
     fields.finances_credit_start_date = date;
   }
   if ('finances_credit_logo' in b) {
-    const logo = readText(b.finances_credit_logo);
+    const logo = readTextField(b, 'finances_credit_logo');
     if (logo !== '' && !isImageDataUrl(logo)) return new Refusal(400, 'The logo must be an image');
     fields.finances_credit_logo = logo;
   }

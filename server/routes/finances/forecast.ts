@@ -1,3 +1,4 @@
+import { numberOrNull } from '../../lib/values.ts';
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
 import { parseId, readText } from '../../lib/finances.ts';
@@ -71,9 +72,8 @@ export default defineRoutes((app, { db }) => {
       const b = request.body as { name: unknown; amount: unknown; date?: unknown; type?: unknown };
       const name = readText(b.name).trim();
       if (name === '') return badRequest(reply, 'A name is needed');
-      const amount =
-        typeof b.amount === 'number' ? b.amount : readText(b.amount).trim() === '' ? NaN : Number(b.amount);
-      if (!Number.isFinite(amount)) return badRequest(reply, 'The amount must be a number');
+      const amount = numberOrNull(b.amount);
+      if (amount === null) return badRequest(reply, 'The amount must be a number');
       const date = readItemDate(b.date);
       if (date === null) return badRequest(reply, 'The date must be written YYYY-MM-DD');
       const type = b.type === undefined ? 'income' : b.type;

@@ -107,6 +107,11 @@ describe('children and declarations', () => {
     ['a full date', { month: '2030-01-15' }, 400],
     ['more than 31 days', { days: 32 }, 400],
     ['negative IG days', { ig_days: -1 }, 400],
+    ['negative days', { days: -2 }, 400],
+    ['a negative gross pay', { brut: -640 }, 400],
+    ['a negative net to pay', { net_a_payer: '-1' }, 400],
+    ['a gross pay that only starts as a number', { brut: '640abc' }, 400],
+    ['a gross pay past any amount', { brut: 1e308 }, 400],
     ["another user's child", { config_id: 'bob' }, 404],
     ['a child id that is no id', { config_id: 'x' }, 404],
   ])('refuses %s and stores nothing', async (_case, fields, status) => {

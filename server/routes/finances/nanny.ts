@@ -1,3 +1,4 @@
+import { numberOrNull } from '../../lib/values.ts';
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
@@ -93,8 +94,7 @@ export function nannyDeclarations(db: Db, userId: number) {
 
 /** A rate as typed: a number or a text that reads wholly as one, not below 0; null otherwise. */
 function readRate(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && n >= 0 ? n : null;
+  return numberOrNull(value, { min: 0 });
 }
 
 /** The payload of a base64 data URL whose bytes are a PDF; null for anything else. */
@@ -149,8 +149,10 @@ export default defineRoutes((app, { db }) => {
       if (!child) return notFound(reply, 'Child not found');
       const month = String(b.month).trim();
       if (!MONTH.test(month)) return badRequest(reply, 'Month must be YYYY-MM');
-      const days = wholePart(readAmount(b.days));
-      const igDays = wholePart(readAmount(b.ig_days));
+      // pay and days are never below 0: the form takes them from 0
+      const payFigure = (field: string, label: string) => readAmount(b[field], { label, min: 0 });
+      const days = wholePart(payFigure('days', 'Days'));
+      const igDays = wholePart(payFigure('ig_days', 'IG days'));
       if (days < 0 || days > MAX_DAYS) return badRequest(reply, 'Days must be between 0 and 31');
       if (igDays < 0) return badRequest(reply, 'IG days cannot be negative');
       const carried = (field: string) => b[field] !== undefined && b[field] !== null;
@@ -158,11 +160,11 @@ export default defineRoutes((app, { db }) => {
       const figures = [
         days,
         igDays,
-        readAmount(b.cp_days),
-        readAmount(b.brut),
-        readAmount(b.net),
-        readAmount(b.net_a_payer),
-        readAmount(b.acompte),
+        payFigure('cp_days', 'CP days'),
+        payFigure('brut', 'Brut'),
+        payFigure('net', 'Net'),
+        payFigure('net_a_payer', 'Net à payer'),
+        payFigure('acompte', 'Acompte'),
       ];
       const save = db.transaction(() => {
         const stored = db
@@ -171,8 +173,8 @@ export default defineRoutes((app, { db }) => {
           )
           .get(child.config_id, month) as { decl_id: number; decl_impot: number; decl_paje: number } | undefined;
         // amounts entered later in the history survive a new declaration of the month from the form
-        const impot = carried('impot') ? readAmount(b.impot) : (stored?.decl_impot ?? 0);
-        const paje = carried('paje') ? readAmount(b.paje) : (stored?.decl_paje ?? 0);
+        const impot = carried('impot') ? payFigure('impot', 'Impot') : (stored?.decl_impot ?? 0);
+        const paje = carried('paje') ? payFigure('paje', 'Paje') : (stored?.decl_paje ?? 0);
         if (stored) {
           db.prepare(
             `UPDATE nanny_declarations SET decl_days = ?, decl_ig_days = ?, decl_cp_days = ?, decl_brut = ?, decl_net = ?,

@@ -151,6 +151,14 @@ describe('publishing a parsed statement', () => {
   it.each([
     ['a date that is not one', { operation_date: '03/02' }, 400, 'Operation 2: "03/02" is not a date'],
     ['a negative debit', { operation_debit: -4 }, 400, 'Operation 2: amounts cannot be negative'],
+    ['a debit that only starts as a number', { operation_debit: '12abc' }, 400, 'An amount must be a number'],
+    ['a debit past any amount', { operation_debit: '1e308' }, 400, 'An amount must be a number'],
+    [
+      'a name of seven million characters',
+      { operation_name: 'x'.repeat(7_000_000) },
+      400,
+      'operation_name must be at most 200 characters',
+    ],
     ['an unknown category name', { operation_category: 'No such category' }, 404, 'Category not found'],
     ["bob's category", { operation_category: () => String(categoryId('bob', 'Leisure')) }, 404, 'Category not found'],
     ["bob's type", { operation_type: () => String(typeId('bob', 'Transfer')) }, 404, 'Type not found'],

@@ -11,6 +11,7 @@ import {
   readAmount,
   readFlag,
   readText,
+  readTextField,
   statementParsers,
   typeChoices,
   type AccountRow,
@@ -146,7 +147,7 @@ function readPublished(db: Db, userId: number, account: AccountRow, operations: 
     }
     const line: NewOperation = {
       account_id: account.account_id,
-      operation_name: readText(op.operation_name) || readText(op.operation_label),
+      operation_name: readTextField(op, 'operation_name') || readTextField(op, 'operation_label'),
       operation_date: date,
       operation_debit: round2(debit),
       operation_credit: round2(credit),

@@ -1,3 +1,4 @@
+import { numberOrNull } from '../../lib/values.ts';
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound } from '../../lib/routes.ts';
@@ -23,8 +24,8 @@ interface ItemRow {
 
 const jwts = { type: 'string' } as const;
 const id = { type: 'integer', minimum: 1 } as const;
-// flags arrive as 1/0, numbers or texts; the schema coerces texts to integers
-const flag = { type: 'integer', enum: [0, 1] } as const;
+// a finance flag is 1 or 0, as a number or as text
+const flag = { enum: [0, 1, '0', '1'] } as const;
 
 function body(required: string[], properties: Record<string, object>) {
   return { body: { type: 'object', required, additionalProperties: true, properties: { jwts, ...properties } } };
@@ -58,8 +59,7 @@ function readPrice(value: number | string | null | undefined): number | null {
   if (value === undefined || value === null) return 0;
   const text = String(value).trim();
   if (text === '') return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
+  return numberOrNull(text);
 }
 
 /** A planned date: empty means none; otherwise its first ten characters must be a calendar date. */
@@ -147,7 +147,7 @@ export default defineRoutes((app, { db }) => {
       if (!name) return badRequest(reply, 'Item name is required');
       const price = readPrice(b.price);
       if (price === null) return badRequest(reply, 'Price must be a number');
-      const planned = b.planned ?? 0;
+      const planned = Number(b.planned ?? 0);
       const date = planned === 1 ? readDate(b.purchase_date) : null;
       if (date === false) return badRequest(reply, 'Planned date must be YYYY-MM-DD');
       const info = db
@@ -160,7 +160,7 @@ export default defineRoutes((app, { db }) => {
     },
   );
 
-  app.post<{ Body: { item_id: number; purchased?: number; planned?: number } }>(
+  app.post<{ Body: { item_id: number; purchased?: number | string; planned?: number | string } }>(
     '/api/finances/projects/items/update',
     { schema: body(['item_id'], { item_id: id, purchased: flag, planned: flag }) },
     (request, reply) => {
@@ -173,7 +173,11 @@ export default defineRoutes((app, { db }) => {
       // a flag left out keeps its value; the planned date is kept for when the item is planned again
       db.prepare(
         'UPDATE purchase_items SET purchased = COALESCE(?, purchased), planned = COALESCE(?, planned) WHERE item_id = ?',
-      ).run(purchased ?? null, planned ?? null, item_id);
+      ).run(
+        purchased === undefined ? null : Number(purchased),
+        planned === undefined ? null : Number(planned),
+        item_id,
+      );
       return { result: 'success', message: 'Item updated' };
     },
   );

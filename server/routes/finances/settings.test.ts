@@ -79,7 +79,7 @@ describe('finance settings answer', () => {
     ['PUT', '/api/finances/settings/category', { name: '' }, 'Category name is required'],
     ['PUT', '/api/finances/settings/type', { action_type_name: '' }, 'Type name is required'],
     ['PUT', '/api/finances/settings/meta_category', { name: '' }, 'Meta-category name is required'],
-    ['POST', '/api/finances/settings/objective', { objective: -5 }, 'The objective must be 0 or more'],
+    ['POST', '/api/finances/settings/objective', { objective: -5 }, 'body/objective must be >= 0'],
   ] as const)('%s %s refuses %j with a message', async (method, url, body, message) => {
     const res = await call(method, url, alice, body);
     expect(res.status).toBe(400);

@@ -12,6 +12,8 @@ import {
   parseId,
   readFlag,
   readText,
+  readTextField,
+  SAVINGS_OBJECTIVE_SCHEMA,
   statementParsers,
   type CategoryRow,
   type TypeRow,
@@ -327,7 +329,7 @@ export default defineRoutes((app, { db, settings }) => {
       const { user_id: userId } = currentUser(request);
       const b = request.body as Record<string, unknown>;
       const state = saveCredentials(userId, {
-        qonto_slug: readText(b.qonto_slug),
+        qonto_slug: readTextField(b, 'qonto_slug'),
         qonto_api_key_sealed: seal(b.qonto_api_key, 'qonto_api_key'),
       });
       return ok(state, { message: 'Qonto credentials saved' });
@@ -352,7 +354,7 @@ export default defineRoutes((app, { db, settings }) => {
 
   app.post(
     '/api/finances/settings/objective',
-    { schema: body({ objective: { type: 'number' } }, ['objective']) },
+    { schema: body({ objective: SAVINGS_OBJECTIVE_SCHEMA }, ['objective']) },
     (request, reply) => {
       const { user_id: userId } = currentUser(request);
       const objective = (request.body as { objective: number }).objective;

@@ -106,7 +106,7 @@ export default defineRoutes((app, { db }) => {
   // they are told apart and cleared; the classification replay of the pulled operations reaches them.
   app.post(
     '/api/finances/simulator/generate-test',
-    { schema: body({ count: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] } }) },
+    { schema: body({ count: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 10 }] } }) },
     (request, reply) => {
       const { user_id: userId } = currentUser(request);
       const count = readTestCount((request.body as { count?: unknown }).count);

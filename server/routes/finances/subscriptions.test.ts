@@ -157,7 +157,7 @@ describe('subscription create and update', () => {
   it.each([
     [{ subscription_name: '   ' }, 400, 'Name is required'],
     [{ subscription_monthly_cost: 0 }, 400, 'Monthly cost must be > 0'],
-    [{ subscription_monthly_cost: 'free' }, 400, 'Monthly cost must be > 0'],
+    [{ subscription_monthly_cost: 'free' }, 400, 'Monthly cost must be a number'],
     [{ subscription_status: 'canceled' }, 400, 'Unknown status'],
     [{ subscription_billing_cycle: 'daily' }, 400, 'Unknown billing cycle'],
     [{ subscription_end_date: '31/12/2025' }, 400, 'The end date must be YYYY-MM-DD'],

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
-import { LOGO_MAX_LENGTH, isImageDataUrl, parseId, readAmount, readText } from '../../lib/finances.ts';
+import { LOGO_MAX_LENGTH, isImageDataUrl, parseId, readAmount, readText, readTextField } from '../../lib/finances.ts';
 import { findOwnedRecurrent } from '../../lib/ledger.ts';
 import { round2 } from '../../lib/finance-months.ts';
 import { isIsoDate } from './_credit-depreciation.ts';
@@ -116,12 +116,12 @@ function readFields(
 ): Partial<Editable> | Refusal {
   const f: Partial<Editable> = {};
   if ('subscription_name' in b) {
-    f.subscription_name = readText(b.subscription_name).trim();
+    f.subscription_name = readTextField(b, 'subscription_name').trim();
     if (f.subscription_name === '') return new Refusal(400, 'Name is required');
   }
-  if ('subscription_url' in b) f.subscription_url = readText(b.subscription_url).trim();
+  if ('subscription_url' in b) f.subscription_url = readTextField(b, 'subscription_url').trim();
   if ('subscription_monthly_cost' in b) {
-    const cost = readAmount(b.subscription_monthly_cost);
+    const cost = readAmount(b.subscription_monthly_cost, { label: 'Monthly cost' });
     if (!(cost > 0)) return new Refusal(400, 'Monthly cost must be > 0');
     f.subscription_monthly_cost = round2(cost);
   }
@@ -170,9 +170,9 @@ function readFields(
     if (date instanceof Refusal) return date;
     f[key] = date;
   }
-  if ('subscription_notes' in b) f.subscription_notes = readText(b.subscription_notes).trim() || null;
+  if ('subscription_notes' in b) f.subscription_notes = readTextField(b, 'subscription_notes').trim() || null;
   if ('subscription_logo_data' in b) {
-    const logo = readText(b.subscription_logo_data);
+    const logo = readTextField(b, 'subscription_logo_data');
     if (logo !== '' && !isImageDataUrl(logo)) return new Refusal(400, 'The logo must be an image');
     f.subscription_logo_data = logo || null;
   }
@@ -262,7 +262,7 @@ export default defineRoutes((app, { db }) => {
 
   // static paths before the id path: find-my-way prefers them anyway, this keeps it readable
   app.post('/api/finances/subscription/fetch-logo', { schema: fetchSchema }, (request, reply) => {
-    const url = readText((request.body as { url?: unknown }).url).trim();
+    const url = readTextField(request.body as Record<string, unknown>, 'url').trim();
     if (url === '') return badRequest(reply, 'A website address is required');
     const logo = letterLogo(url);
     if (!logo) return badRequest(reply, 'Not a website address');
@@ -271,7 +271,7 @@ export default defineRoutes((app, { db }) => {
 
   app.post('/api/finances/subscription/category/create', { schema: categorySchema }, (request, reply) => {
     const { user_id: userId } = currentUser(request);
-    const name = readText((request.body as { category_name?: unknown }).category_name).trim();
+    const name = readTextField(request.body as Record<string, unknown>, 'category_name').trim();
     if (name === '') return badRequest(reply, 'Category name is required');
     const id = Number(
       db

@@ -1,3 +1,5 @@
+import { textLimitOf } from '../../../common/text-limits.ts';
+import { numberOrNull } from '../../lib/values.ts';
 import type { FastifyReply } from 'fastify';
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
@@ -16,8 +18,8 @@ import {
 
 /** Most adjustments one scenario keeps. */
 export const MAX_ADJUSTMENTS = 200;
-const NAME_MAX = 100;
-const DESCRIPTION_MAX = 200;
+const NAME_MAX = textLimitOf('name');
+const DESCRIPTION_MAX = textLimitOf('modifications.description');
 
 const jwts = { type: 'string' };
 const scenarioId = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] };
@@ -39,10 +41,8 @@ function readAdjustment(raw: Record<string, unknown>, position: number): WhatIfA
   // kept as typed, as the screen enters it
   if (typeof description !== 'string' || description === '') return `${at}: a description is required`;
   if (description.length > DESCRIPTION_MAX) return `${at}: the description is too long`;
-  const amount =
-    typeof raw.amount === 'number' ? raw.amount : typeof raw.amount === 'string' ? Number(raw.amount.trim()) : NaN;
-  if (!Number.isFinite(amount) || (typeof raw.amount === 'string' && raw.amount.trim() === ''))
-    return `${at}: the amount must be a number`;
+  const amount = numberOrNull(raw.amount);
+  if (amount === null) return `${at}: the amount must be a number`;
   if (!isOneOf(ADJUSTMENT_FREQUENCIES, frequency)) return `${at}: unknown frequency`;
   const type = raw.type ?? '';
   if (!isOneOf(ADJUSTMENT_TYPES, type)) return `${at}: unknown type`;
