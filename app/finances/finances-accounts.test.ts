@@ -191,14 +191,14 @@ describe('the account modal', () => {
     expect(body).not.toHaveProperty('account_initial_sold');
   });
 
-  it('keeps the modal and what was typed when a save fails, toasting the answer text in full', async () => {
+  it('keeps the modal and what was typed when a save fails, toasting the message of the answer', async () => {
     await openScreen();
     const opened = nextEvent('#account-modal', 'shown.bs.modal');
     $('[data-action="_editAccount"][data-id="2"]').click();
     input('#account-name').value = 'Renamed';
     $('#btn-save-account').click();
     api.last('api/finances/account/2').fail('{"message":"Account name is required"}');
-    expect(toasts.error).toHaveBeenCalledWith('{"message":"Account name is required"}');
+    expect(toasts.error).toHaveBeenCalledWith('Account name is required');
     expect(input('#account-name').value).toBe('Renamed');
     expect(api.count(ACCOUNTS)).toBe(1);
     await opened;

@@ -130,7 +130,7 @@ describe('creating a budget', () => {
     type('#budget-amount', '80');
     $('#btn-create-budget').click();
     api.last('api/finances/budgets/1', 'PUT').fail('{"message":"taken"}');
-    expect(toasts.error).toHaveBeenCalledWith('{"message":"taken"}');
+    expect(toasts.error).toHaveBeenCalledWith('taken');
     expect($<HTMLInputElement>('#budget-amount').value).toBe('80');
     expect(api.count(LIST)).toBe(1);
   });

@@ -315,7 +315,7 @@ describe('classifying an operation', () => {
 
   it.each([
     ['Operation is locked', 'Operation is locked'],
-    ['{"message":"Category not found"}', '{"message":"Category not found"}'],
+    ['{"message":"Category not found"}', 'Category not found'],
     ['', 'Save failed'],
   ])(
     'a failure answered %j shows %j above the content for 5 seconds; the modal keeps the choices',

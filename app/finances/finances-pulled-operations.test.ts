@@ -195,7 +195,7 @@ describe('discarding and pushing', () => {
   });
 
   it.each([
-    ['{"message":"Pulled operation not found"}', '{"message":"Pulled operation not found"}'],
+    ['{"message":"Pulled operation not found"}', 'Pulled operation not found'],
     ['', 'Push failed'],
   ])('a failed push answered %j tells %j and keeps the list', async (responseText, told) => {
     await openScreen();
@@ -253,7 +253,7 @@ describe('the edit modal', () => {
   });
 
   it.each([
-    ['{"message":"Category not found"}', '{"message":"Category not found"}'],
+    ['{"message":"Category not found"}', 'Category not found'],
     ['', 'Update failed'],
   ])('a failed save answered %j tells %j and keeps the modal open', async (responseText, told) => {
     await openScreen();

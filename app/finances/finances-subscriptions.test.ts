@@ -228,7 +228,7 @@ describe('deleting a subscription', () => {
     const del = api.last('api/finances/subscription/2/delete', 'DELETE');
     expect(del.body).toEqual({ jwts: 'token-1' });
     del.fail('{"message":"Subscription not found"}', 404);
-    expect(toastTexts('error')).toEqual(['{"message":"Subscription not found"}']);
+    expect(toastTexts('error')).toEqual(['Subscription not found']);
     await opened;
     expect(shown('#modal-delete-sub')).toBe(true);
 

@@ -6,7 +6,10 @@ describe('failure texts', () => {
   it.each([
     [undefined, 'Failed.', 'Failed.'],
     ['', 'Failed.', 'Failed.'],
-    ['{"message":"Client has invoices"}', 'Client has invoices', '{"message":"Client has invoices"}'],
+    ['{"message":"Client has invoices"}', 'Client has invoices', 'Client has invoices'],
+    ['{"message":"Not found","error":"Not Found","statusCode":404}', 'Not found', 'Not found'],
+    ['{"message":42}', 'Failed.', '{"message":42}'],
+    ['<html>Bad Gateway</html>', 'Failed.', '<html>Bad Gateway</html>'],
     ['{"message":""}', 'Failed.', '{"message":""}'],
     ['{"error":"x"}', 'Failed.', '{"error":"x"}'],
     ['"just text"', 'Failed.', '"just text"'],

@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe('failed-write toasts', () => {
   it.each([
-    ['{"message":"Name taken"}', 'Name taken', '{"message":"Name taken"}'],
+    ['{"message":"Name taken"}', 'Name taken', 'Name taken'],
     ['{"message":""}', 'Failed', '{"message":""}'],
     ['{"error":"x"}', 'Failed', '{"error":"x"}'],
     ['Bad gateway', 'Failed', 'Bad gateway'],
