@@ -159,6 +159,41 @@ describe('the probe', () => {
   });
 });
 
+describe('reconnecting with a changed field', () => {
+  async function reconnect() {
+    Offline.show();
+    vi.advanceTimersByTime(2000);
+    pendingFetch!.resolve(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status()).toBe('Reconnected!');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(Offline.isVisible()).toBe(false);
+  }
+
+  it.each([
+    ['typed into an input', '<input id="f" />', 'input', false],
+    ['picked in a select', '<select id="f"><option>a</option></select>', 'change', false],
+    ['typed into a text area', '<textarea id="f"></textarea>', 'input', false],
+    ['typed into a field since removed', '<input id="f" />', 'input', true],
+  ])(
+    '%s: the notice goes; the page reloads only when nothing typed is left (%s)',
+    async (_n, markup, type, removed) => {
+      document.body.insertAdjacentHTML('beforeend', `<form>${markup}</form>`);
+      document.getElementById('f')!.dispatchEvent(new Event(type, { bubbles: true }));
+      if (removed) document.querySelector('form')!.remove();
+      await reconnect();
+      expect(reload).toHaveBeenCalledTimes(removed ? 1 : 0);
+    },
+  );
+
+  it('reloads a page whose fields were only filled by the page itself', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<input id="f" />');
+    (document.getElementById('f') as HTMLInputElement).value = 'drawn';
+    await reconnect();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});
+
 describe('the probe through the native host', () => {
   it.each([
     [200, 'Reconnected!'],

@@ -1,7 +1,8 @@
 /**
  * The full-window notice shown while the server looks missing. `apiCall` reports every answer
  * here; two missing-server failures in a row raise the notice, which then probes the server's
- * version endpoint until it answers and reloads the page.
+ * version endpoint until it answers and reloads the page, unless the user has changed a field of
+ * the page meanwhile: then the notice only goes, so what was typed can still be saved.
  */
 
 import { requestThroughHost } from './bridge.ts';
@@ -20,6 +21,24 @@ let overlay: HTMLElement | null = null;
 let failures = 0;
 let probeTimer: ReturnType<typeof setInterval> | null = null;
 let probing = false;
+
+/** The fields the user has changed since the page was drawn. */
+const edited = new Set<Element>();
+const FIELD = 'input, textarea, select, [contenteditable]';
+
+function noteEdit(event: Event): void {
+  const target = event.target;
+  if (target instanceof Element && target.matches(FIELD)) edited.add(target);
+}
+
+document.addEventListener('input', noteEdit, true);
+document.addEventListener('change', noteEdit, true);
+
+/** Whether a field changed by the user is still on the page (a reload would lose it). */
+export function hasUnsavedEdits(): boolean {
+  for (const field of edited) if (field.isConnected) return true;
+  return false;
+}
 
 /** Statuses that mean the server is not there (no answer, or a gateway without it behind). */
 function looksMissing(status: number): boolean {
@@ -88,7 +107,7 @@ function reconnected(): void {
   setStatus('Reconnected!');
   setTimeout(() => {
     hide();
-    window.location.reload();
+    if (!hasUnsavedEdits()) window.location.reload();
   }, RELOAD_AFTER_MS);
 }
 
