@@ -209,6 +209,18 @@ describe('the account modal', () => {
     expect(toasts.error).toHaveBeenLastCalledWith('Failed');
   });
 
+  it('sends a double-tapped save once, and again once the first has answered', async () => {
+    await openScreen();
+    $('#btn-add-account').click();
+    input('#account-name').value = 'Twice';
+    $('#btn-save-account').click();
+    $('#btn-save-account').click();
+    expect(api.count('api/finances/account', 'PUT')).toBe(1);
+    api.last('api/finances/account', 'PUT').fail('');
+    $('#btn-save-account').click();
+    expect(api.count('api/finances/account', 'PUT')).toBe(2);
+  });
+
   it('takes a picked image as the logo to send and refuses one above 512000 bytes', async () => {
     await openScreen();
     $('#btn-add-account').click();

@@ -20,6 +20,7 @@ import { startFinanceScreen } from './lib/screen-start.ts';
 import { withToken } from './lib/requests.ts';
 import { answerMessage } from './lib/answer-note.ts';
 import { writeFromDialog } from './lib/dialog-write.ts';
+import { writeOnce } from '../core/kit/write-once.ts';
 import { toastResponseText } from './lib/write-failure.ts';
 import { readFinanceSettings, type StatementParser } from './lib/settings-answer.ts';
 
@@ -257,13 +258,29 @@ export function saveAccount(): void {
     if (_accountModal) _dismissModal(_accountModal);
     loadData();
   };
-  const failed = (error: Parameters<typeof toastResponseText>[0]) => toastResponseText(error, 'Failed');
-  if (id) {
-    TolvaneAuth.apiCall('POST', `api/finances/account/${encodeURIComponent(id)}`, withToken(fields), done, failed);
-  } else {
-    fields.account_initial_sold = readAmount(value('account-initial-sold'));
-    TolvaneAuth.apiCall('PUT', 'api/finances/account', withToken(fields), done, failed);
-  }
+  // a second tap while the save is pending sends nothing
+  writeOnce('dialog:account-modal', (settle) => {
+    const answered = () => {
+      settle();
+      done();
+    };
+    const failed = (error: Parameters<typeof toastResponseText>[0]) => {
+      settle();
+      toastResponseText(error, 'Failed');
+    };
+    if (id) {
+      TolvaneAuth.apiCall(
+        'POST',
+        `api/finances/account/${encodeURIComponent(id)}`,
+        withToken(fields),
+        answered,
+        failed,
+      );
+    } else {
+      fields.account_initial_sold = readAmount(value('account-initial-sold'));
+      TolvaneAuth.apiCall('PUT', 'api/finances/account', withToken(fields), answered, failed);
+    }
+  });
 }
 
 function _editAccount(el: HTMLElement): void {

@@ -157,6 +157,22 @@ describe('the credit dialog', () => {
   });
 });
 
+describe('a double tap', () => {
+  it('creates one credit, and a delete tapped twice is sent once', async () => {
+    await openScreen();
+    $('#btn-add-credit').click();
+    input('#modal-name').value = 'Bike';
+    input('#modal-total').value = '900';
+    $('#btn-save-credit').click();
+    $('#btn-save-credit').click();
+    await vi.waitFor(() => expect(api.count('api/finances/credit', 'PUT')).toBe(1));
+    $('[data-action="_deleteCreditPrompt"][data-id="2"]').click();
+    $('#btn-delete-credit').click();
+    $('#btn-delete-credit').click();
+    expect(api.count('api/finances/credit/delete/2', 'DELETE')).toBe(1);
+  });
+});
+
 describe('deleting a credit', () => {
   it('deletes the id the card wrote into the dialog, and toasts the answer text when it fails', async () => {
     await openScreen();

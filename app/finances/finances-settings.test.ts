@@ -162,6 +162,18 @@ describe('categories', () => {
     expect(api.count(SETTINGS)).toBe(1);
   });
 
+  it('sends a double-tapped create once, and again once the first has answered', async () => {
+    await openScreen();
+    click($('[data-form="add-category-form"]'));
+    type('#new-category-name', 'Books');
+    click($('#btn-create-category'));
+    click($('#btn-create-category'));
+    expect(api.count('api/finances/settings/category', 'PUT')).toBe(1);
+    api.last('api/finances/settings/category').fail('{"message":"Category name is taken"}');
+    click($('#btn-create-category'));
+    expect(api.count('api/finances/settings/category', 'PUT')).toBe(2);
+  });
+
   it('saves an edited category, an emptied name included', async () => {
     await openScreen();
     const row = card('categories-list', 'Rent <b>');

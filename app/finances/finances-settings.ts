@@ -8,6 +8,7 @@ import { showBanner } from '../core/kit/messages.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { flagValue } from './lib/flags.ts';
+import { writeOnce } from '../core/kit/write-once.ts';
 import { readAmount } from './lib/amounts.ts';
 import { sameId } from './lib/ids.ts';
 import { startFinanceScreen } from './lib/screen-start.ts';
@@ -323,7 +324,22 @@ function write(
   onOk: (answer: unknown) => void,
   onErr: (error: ApiError) => void = (error) => toastServerMessage(error, 'Failed'),
 ): void {
-  TolvaneAuth.apiCall(method, url, withToken(fields), onOk, onErr);
+  // a second tap while the same write is pending sends nothing
+  writeOnce(`${method} ${url}`, (settle) =>
+    TolvaneAuth.apiCall(
+      method,
+      url,
+      withToken(fields),
+      (answer: unknown) => {
+        settle();
+        onOk(answer);
+      },
+      (error) => {
+        settle();
+        onErr(error);
+      },
+    ),
+  );
 }
 
 function hideForm(id: string): void {

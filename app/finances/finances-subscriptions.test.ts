@@ -127,6 +127,16 @@ describe('the subscription dialog', () => {
     expect(input('#modal-sub-monthly-cost').value).toBe('9.99');
   });
 
+  it('sends a double-tapped save once', async () => {
+    await openScreen();
+    $<HTMLButtonElement>('#btn-add-subscription').click();
+    input('#modal-sub-name').value = 'Twice';
+    input('#modal-sub-monthly-cost').value = '5';
+    $<HTMLButtonElement>('#btn-save-subscription').click();
+    $<HTMLButtonElement>('#btn-save-subscription').click();
+    expect(api.sent.filter((r) => r.method === 'PUT')).toHaveLength(1);
+  });
+
   it('fetches a logo for a new subscription, and warns when none comes back', async () => {
     await openScreen();
     $<HTMLButtonElement>('#btn-add-subscription').click();

@@ -1,6 +1,7 @@
 import { TolvaneAuth } from '../../core/auth.ts';
 import { _dismissModal } from '../../core/kit/dialogs.ts';
 import { showBanner } from '../../core/kit/messages.ts';
+import { writeOnce } from '../../core/kit/write-once.ts';
 import type { ApiError, HttpMethod } from '../../core/types.ts';
 
 export interface DialogWrite {
@@ -14,22 +15,38 @@ export interface DialogWrite {
   failed: (error: ApiError) => void;
 }
 
-/** Sends a dialog's write: on success the dialog closes, the screen reloads and says so when it does. */
+/** What makes two writes the same: the dialog they come from, else their endpoint. */
+function writeKey(method: HttpMethod, path: string, modal: DialogWrite['modal']): string {
+  if (typeof modal === 'string') return 'dialog:' + modal;
+  if (modal instanceof HTMLElement && modal.id) return 'dialog:' + modal.id;
+  return `${method} ${path}`;
+}
+
+/**
+ * Sends a dialog's write: on success the dialog closes, the screen reloads and says so when it
+ * does. While a write of the same dialog is pending, a second one sends nothing.
+ */
 export function writeFromDialog(
   method: HttpMethod,
   path: string,
   body: Record<string, unknown>,
   { modal, reload, done, failed }: DialogWrite,
 ): void {
-  TolvaneAuth.apiCall(
-    method,
-    path,
-    body,
-    () => {
-      _dismissModal(modal);
-      reload();
-      if (done) showBanner(done, 'success');
-    },
-    failed,
+  writeOnce(writeKey(method, path, modal), (settle) =>
+    TolvaneAuth.apiCall(
+      method,
+      path,
+      body,
+      () => {
+        settle();
+        _dismissModal(modal);
+        reload();
+        if (done) showBanner(done, 'success');
+      },
+      (error) => {
+        settle();
+        failed(error);
+      },
+    ),
   );
 }
