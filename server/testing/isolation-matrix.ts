@@ -9,7 +9,16 @@ import type { Db } from '../db/index.ts';
 import { makeTestApp, type TestApp } from '../test-app.ts';
 import { withRouteTable, type RouteEntry } from './route-table.ts';
 import { addressForms } from './address-forms.ts';
-import { idColumns, idValues, overwriteTexts, ownedRows, ownedTables, snapshotUser, type IdKind } from './records.ts';
+import {
+  idColumns,
+  idKindsByName,
+  idValues,
+  overwriteTexts,
+  ownedRows,
+  ownedTables,
+  snapshotUser,
+  type IdKind,
+} from './records.ts';
 
 export const BOB_MARK = 'bob-private';
 
@@ -90,6 +99,7 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
   const bobBefore = snapshotUser(db, bob);
 
   const ids = idColumns(db);
+  const kindsByName = idKindsByName(db);
   const kindKey = (k: IdKind) => `${k.table}.${k.column}`;
   const cache = new Map<string, number[]>();
   const owned = (k: IdKind, user: number) => {
@@ -113,11 +123,11 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
   function idField(name: string, word = false): IdField | null {
     const n = snake(name);
     const exact = ids.get(n);
-    if (exact) return { kinds: [exact], many: false };
+    if (exact) return { kinds: kindsByName.get(n) ?? [exact], many: false };
     const one = singular(n);
     const many = one !== n;
     const single = ids.get(one);
-    if (many && single) return { kinds: [single], many };
+    if (many && single) return { kinds: kindsByName.get(one) ?? [single], many };
     // `finances_account_id` names accounts and `metaId` meta-categories; bare words only in paths
     if (!word && !/_id$/.test(one)) return null;
     const base = one.replace(/_id$/, '');

@@ -143,6 +143,28 @@ export function idColumns(db: Db): Map<string, IdKind> {
   return ids;
 }
 
+/**
+ * Every kind of record each id column name may name: a name that two tables use (a key of one
+ * and a link to another's rows) names both, so a check reads an id under either.
+ */
+export function idKindsByName(db: Db): Map<string, IdKind[]> {
+  const kinds = new Map<string, IdKind[]>();
+  const add = (name: string, kind: IdKind) => {
+    const list = kinds.get(name) ?? [];
+    if (!list.some((k) => k.table === kind.table && k.column === kind.column)) list.push(kind);
+    kinds.set(name, list);
+  };
+  for (const t of ownedTables(db)) {
+    for (const c of t.columns) {
+      if (c.name === 'user_id') continue;
+      const fk = t.foreignKeys.find((f) => f.from === c.name);
+      if (fk) add(c.name, { table: fk.table, column: fk.to });
+      else if (c.pk > 0 && c.type === 'INTEGER') add(c.name, { table: t.name, column: c.name });
+    }
+  }
+  return kinds;
+}
+
 /** The ids of a kind that a user holds. */
 export function idValues(db: Db, kind: IdKind, userId: number): number[] {
   const table = ownedTables(db).find((t) => t.name === kind.table);

@@ -3,6 +3,7 @@ import { Modal } from '../../core/kit/bootstrap.ts';
 import { _dismissModal, createDeleteConfirm, DELETE_TEXTS } from '../../core/kit/dialogs.ts';
 import type { HttpMethod } from '../../core/types.ts';
 import { showBanner } from '../../core/kit/messages.ts';
+import { DATE_CLASS, setDateField } from '../../frame/date-pickers.ts';
 import { saveBody, sendWrite, textOf, type FormValue, type Rec } from './screen.ts';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
@@ -34,7 +35,10 @@ export class RecordEditor {
     if (heading) heading.textContent = title;
     for (const field of fields) {
       const el = input(field.input);
-      if (el) el.value = textOf(record?.[field.name]);
+      const value = textOf(record?.[field.name]);
+      // a date field is written through its calendar, so the calendar shows the same day
+      if (el instanceof HTMLInputElement && el.classList.contains(DATE_CLASS)) setDateField(el, value);
+      else if (el) el.value = value;
     }
     const hidden = input(hiddenId);
     if (hidden) hidden.value = record ? textOf(record.id) : '';
@@ -72,7 +76,11 @@ export class RecordEditor {
     sendWrite({
       method,
       path,
-      body: { ...saveBody([...this.values(), ...(options.extra?.() ?? [])], isUpdate), name },
+      body: {
+        ...saveBody([...this.values(), ...(options.extra?.() ?? [])], isUpdate),
+        name,
+        ...(isUpdate && options.idField ? { [options.idField]: Number(this.id) } : {}),
+      },
       button: document.getElementById(this.options.save) as HTMLButtonElement | null,
       done: isUpdate ? options.updated : options.created,
       failure: options.failure,
@@ -91,6 +99,8 @@ export interface SaveOptions {
   update: (id: string) => [HttpMethod, string];
   /** the fields beside the typed ones (the dropdowns) */
   extra?: () => FormValue[];
+  /** the body field that names the record in an update, when the path does not */
+  idField?: string;
   nameRequired: string;
   created: string;
   updated: string;
@@ -107,6 +117,8 @@ export const pathStyle = (base: string): Pick<SaveOptions, 'create' | 'update'> 
 export interface DeleteOptions {
   /** the request that deletes the record of an id */
   request: (id: number) => [HttpMethod, string];
+  /** what the request carries beside the token (the id, when the path does not name it) */
+  body?: (id: number) => Rec;
   /** the success toast */
   done: string;
   reload: () => void;
@@ -125,7 +137,7 @@ const DELETE_MODAL = 'deleteModal';
 const DELETE_BUTTON = 'btn-confirm-delete';
 
 /** The delete modal of a screen: on success it closes and the id is forgotten; on failure it stays open. */
-export function deleteFlow({ request, done, reload }: DeleteOptions): DeleteFlow {
+export function deleteFlow({ request, body, done, reload }: DeleteOptions): DeleteFlow {
   let deleteId: number | null = null;
   const dialog = createDeleteConfirm({ modal: DELETE_MODAL, confirm: DELETE_BUTTON });
   const flow: DeleteFlow = {
@@ -139,7 +151,7 @@ export function deleteFlow({ request, done, reload }: DeleteOptions): DeleteFlow
       sendWrite({
         method,
         path,
-        body: {},
+        body: body?.(deleteId) ?? {},
         button: document.getElementById(DELETE_BUTTON) as HTMLButtonElement | null,
         done,
         failure: DELETE_TEXTS.projectsFailure,

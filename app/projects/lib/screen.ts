@@ -147,12 +147,21 @@ export type FormValue =
   /** a dropdown of fixed choices: sent when one is chosen */
   | { name: string; kind: 'choice'; value: string }
   /** a dropdown of records: the chosen record's id as an integer, null for "-- None --" */
-  | { name: string; kind: 'link'; value: string };
+  | { name: string; kind: 'link'; value: string }
+  /** a decimal number field: its number, null when it holds none */
+  | { name: string; kind: 'number'; value: string };
+
+/** A typed decimal number, or null when the text is none (empty, or not wholly a number). */
+export function typedNumber(text: string): number | null {
+  const value = text.trim();
+  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(value)) return null;
+  return Number(value);
+}
 
 /**
  * The body of a save. A new record carries only what was filled in. An update carries every
- * field the modal shows, so what the user cleared is saved: an emptied text as "" and
- * "-- None --" as null.
+ * field the modal shows, so what the user cleared is saved: an emptied text as "", an emptied
+ * number and "-- None --" as null.
  */
 export function saveBody(values: readonly FormValue[], isUpdate: boolean): Rec {
   const body: Rec = {};
@@ -161,6 +170,9 @@ export function saveBody(values: readonly FormValue[], isUpdate: boolean): Rec {
     if (field.kind === 'link') {
       const id = /^\d+$/.test(value) ? Number(value) : null;
       if (id !== null || (isUpdate && value === '')) body[field.name] = id;
+    } else if (field.kind === 'number') {
+      const n = typedNumber(value);
+      if (n !== null || isUpdate) body[field.name] = n;
     } else if (value !== '' || (isUpdate && field.kind === 'text')) {
       body[field.name] = value;
     }

@@ -13,6 +13,7 @@ import {
   updateOwned,
 } from '../../lib/freelance.ts';
 import { QONTO_COMPANIES } from '../../lib/freelance-qonto.ts';
+import { activeProjectsByCompany } from './projects.ts';
 
 /** The company fields a request may carry, each stored in the column of its name. */
 export const COMPANY_TEXTS = [
@@ -58,11 +59,6 @@ export function listCompanies(db: Db, userId: number) {
     synced_to_qonto: r.qonto_id !== null && r.qonto_id !== '',
     active_projects_count: active.get(r.company_id) ?? 0,
   }));
-}
-
-/** Active projects per company, counted over the projects of its clients (none are kept yet). */
-function activeProjectsByCompany(_db: Db, _userId: number): Map<number, number> {
-  return new Map();
 }
 
 export default defineRoutes((app, { db, settings }) => {

@@ -9,6 +9,7 @@ import {
   insertOwned,
   linkId,
   owns,
+  readDay,
   registerQontoSync,
   textChanges,
   textField,
@@ -88,15 +89,6 @@ export function listInvoices(db: Db, userId: number) {
     vat_exempt: r.vat_exception === 1,
     items: storedItems(r.items),
   }));
-}
-
-/** A "YYYY-MM-DD" calendar date, null for an empty one; false when it is no such date. */
-function readDay(value: unknown): string | null | false {
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (text === '') return null;
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const parsed = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === text ? text : false;
 }
 
 const TEXTS: [string, string][] = [
