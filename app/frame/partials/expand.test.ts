@@ -84,6 +84,18 @@ describe('expandBlocks', () => {
        </div>`,
     ],
     [
+      '<tolvane-page-head icon="journal-text" title="Notes" refresh-class="btn-sm rounded-circle" refresh-id="btn-notes-refresh" refresh-label="Refresh" />',
+      `<div class="d-flex align-items-center justify-content-between mb-3">
+         <div>
+           <h1 class="h4 mb-0"><i class="bi bi-journal-text me-2 text-primary"></i>Notes</h1>
+           <small class="text-secondary"><i class="bi bi-arrow-repeat me-1"></i><span id="sync-indicator">Not synced yet</span></small>
+         </div>
+         <button type="button" class="btn btn-outline-secondary btn-sm rounded-circle" id="btn-notes-refresh" title="Refresh" aria-label="Refresh">
+           <i class="bi bi-arrow-clockwise"></i>
+         </button>
+       </div>`,
+    ],
+    [
       `<tolvane-confirm id="modal-delete-credit" button-id="btn-delete-credit" action="confirmDelete">
          <p class="mb-0">Delete this credit? This cannot be undone.</p>
        </tolvane-confirm>`,

@@ -10,16 +10,18 @@ import { attribute, extra, type Block } from './block.ts';
  *                  `overflow-hidden`); also spaces the head's two sides
  *   refresh        the `data-action` of the refresh button; none when absent
  *   refresh-class  the refresh button's size and shape classes (default `btn-sm`)
+ *   refresh-id     the refresh button's id (default `btn-refresh`)
+ *   refresh-label  the refresh button's `aria-label`; none when absent
  * Content, when there is some, holds the screen's own buttons: they stand in one group before the
  * refresh button.
  */
 export const pageHead: Block = {
   name: 'tolvane-page-head',
   required: ['icon', 'title'],
-  optional: ['section', 'fit', 'refresh', 'refresh-class'],
+  optional: ['section', 'fit', 'refresh', 'refresh-class', 'refresh-id', 'refresh-label'],
   content: true,
   render(a, actions) {
-    const refresh = `<button type="button" class="btn btn-outline-secondary${extra(a['refresh-class'] ?? 'btn-sm')}" id="btn-refresh" title="Refresh"${attribute('data-action', a.refresh)}>
+    const refresh = `<button type="button" class="btn btn-outline-secondary${extra(a['refresh-class'] ?? 'btn-sm')}" id="${a['refresh-id'] ?? 'btn-refresh'}" title="Refresh"${attribute('aria-label', a['refresh-label'])}${attribute('data-action', a.refresh)}>
         <i class="bi bi-arrow-clockwise"></i>
       </button>`;
     const end = actions.trim() ? `<div class="d-flex gap-1 flex-shrink-0">${actions}${refresh}</div>` : refresh;
