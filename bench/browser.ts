@@ -57,7 +57,7 @@ function ageSyncCache({ sections, ageMs }: { sections: readonly string[]; ageMs:
   }
 }
 
-interface Tab {
+export interface Tab {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
@@ -65,7 +65,7 @@ interface Tab {
   strayRequests: string[];
 }
 
-async function openTab(browser: Browser, visit: Visit): Promise<Tab> {
+export async function openTab(browser: Browser, visit: Visit): Promise<Tab> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     baseURL: visit.origin,

@@ -7,6 +7,10 @@ export const BUDGETS = {
   renderedMs: 300,
   /** requests sent after start-up while every section is fresh */
   freshRequests: 0,
+  /** a year of statements (5,000 lines) parsed: from the tap to every row drawn */
+  statementDrawnMs: 1000,
+  /** and no task of the page's thread longer than this meanwhile */
+  statementLongestTaskMs: 200,
 } as const;
 
 export type Verdict = 'pass' | 'fail' | 'n/a';

@@ -3,6 +3,7 @@ import type { RequestCount } from './requests.ts';
 import { kb, markdownTable, ms } from './table.ts';
 import type { Weight } from './assets.ts';
 import type { LoadResult } from './load.ts';
+import type { StatementResult } from './statement.ts';
 
 export interface PageResult {
   page: string;
@@ -109,10 +110,26 @@ export function pagesTable(results: readonly PageResult[]): string {
   return markdownTable(headers, rows);
 }
 
-/** The ledger and the loopback load, one row each. */
-export function serverTable(ledger: LedgerResult, load: LoadReport | null): string {
+/** The statement screen with a year of lines: time to its rows and its longest task, against their budgets. */
+export function statementRow(s: StatementResult): string[] {
+  const name = `statement parser, ${s.lines} lines to its rows drawn`;
+  if (s.notMeasured || s.drawnMedianMs === null) return [name, '—', '—', s.notMeasured ?? 'not measured'];
+  const drawn = s.drawnMedianMs <= BUDGETS.statementDrawnMs ? 'pass' : 'fail';
+  const task = (s.longestTaskMs ?? 0) <= BUDGETS.statementLongestTaskMs ? 'pass' : 'fail';
+  return [
+    name,
+    ms(s.drawnMedianMs),
+    ms(s.longestTaskMs),
+    `${drawn} (budget ${BUDGETS.statementDrawnMs} ms); longest task ${task} (budget ${BUDGETS.statementLongestTaskMs} ms); ` +
+      `every row drawn by scrolling down in ${ms(s.allRowsMedianMs)} ms`,
+  ];
+}
+
+/** The ledger, the statement parser and the loopback load, a row each. */
+export function serverTable(ledger: LedgerResult, load: LoadReport | null, statement?: StatementResult): string {
   const headers = ['measure', 'median ms', 'p99 / max ms', 'detail'];
   const rows: string[][] = [];
+  if (statement) rows.push(statementRow(statement));
   if (ledger.notMeasured) {
     rows.push([`ledger, ${ledger.operations} operations on one account`, '—', '—', ledger.notMeasured]);
   } else if (ledger.list) {

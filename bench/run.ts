@@ -10,6 +10,8 @@ import { readOptions, USAGE, type BenchOptions } from './args.ts';
 import { gzipSizer, pageFiles, sharedFiles, splitWeight, type PageFiles } from './assets.ts';
 import { launchBrowser, signedInSession, startRequests, timePage, type SessionState, type Visit } from './browser.ts';
 import { LEDGER_LIST, LEDGER_OPERATIONS, LEDGER_PAGE, operationsInAnswer, prepareLedgerDb } from './ledger.ts';
+import { measureStatement, STATEMENT_LINES, STATEMENT_PAGE } from './statement.ts';
+import { BUDGETS } from './budgets.ts';
 import { postJson, runLoad } from './load.ts';
 import { drawsChartsOrMaps } from './page-kind.ts';
 import { referenceName, referencePage } from './reference.ts';
@@ -289,6 +291,20 @@ async function main(): Promise<void> {
 
     const { results, stray } = await measurePages(browser, standIn, session, pages, all, buildDir, options);
     const load = await measureLoad(standIn, tokenOf(session.state, standIn.origin));
+    log(`parsing a statement of ${STATEMENT_LINES} lines on ${STATEMENT_PAGE}`);
+    const statement = existsSync(join(buildDir, `${STATEMENT_PAGE}.html`))
+      ? await measureStatement(
+          browser,
+          { origin: standIn.origin, state: session.state, sections: session.sections, syncAgeMs: 0 },
+          options.runs,
+        )
+      : {
+          lines: STATEMENT_LINES,
+          notMeasured: 'not built yet',
+          drawnMedianMs: null,
+          allRowsMedianMs: null,
+          longestTaskMs: null,
+        };
     await standIn.stop();
     standIn = null;
 
@@ -301,6 +317,12 @@ async function main(): Promise<void> {
     }
 
     const notes = closingNotes(results);
+    const statementMissed = [
+      statement.drawnMedianMs !== null && statement.drawnMedianMs > BUDGETS.statementDrawnMs ? 'its rows' : '',
+      (statement.longestTaskMs ?? 0) > BUDGETS.statementLongestTaskMs ? 'its longest task' : '',
+    ].filter(Boolean);
+    if (statementMissed.length > 0)
+      notes.push(`the ${STATEMENT_LINES}-line statement misses ${statementMissed.join(' and ')}`);
     if (stray.length > 0)
       notes.push(`requests that left the loopback address (refused): ${[...new Set(stray)].join(', ')}`);
     const out = [
@@ -310,7 +332,7 @@ async function main(): Promise<void> {
       '',
       pagesTable(results),
       '',
-      serverTable(ledger, load),
+      serverTable(ledger, load, statement),
       '',
       ...(notes.length > 0 ? ['Closing note:', ...notes.map((n) => `- ${n}`)] : ['Every page holds its budgets.']),
     ].join('\n');
@@ -319,7 +341,7 @@ async function main(): Promise<void> {
     const resultsDir = join(root, 'bench-results');
     mkdirSync(resultsDir, { recursive: true });
     const file = join(resultsDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-    const json = { at: new Date().toISOString(), options, pages: results, ledger, load, notes };
+    const json = { at: new Date().toISOString(), options, pages: results, ledger, load, statement, notes };
     writeFileSync(file, JSON.stringify(json, null, 2) + '\n');
     log(`written: ${file}`);
   } finally {

@@ -53,10 +53,17 @@ const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySe
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const texts = (sel: string) => $$(sel).map((el) => el.textContent.replace(/\s+/g, ' ').trim());
 const figures = () => texts('#stat-parsed, #stat-expenses, #stat-incomes, #stat-duplicates');
-const pickIn = (root: string, value: string) =>
+/** Opens a choice as its toggle does (a row's pick fills its menu then), and picks `value`. */
+const openPick = (root: string) =>
+  $$(`${root} [data-bs-toggle="dropdown"]`).forEach((toggle) =>
+    toggle.dispatchEvent(new Event('show.bs.dropdown', { bubbles: true, cancelable: true })),
+  );
+const pickIn = (root: string, value: string) => {
+  openPick(root);
   $$(`${root} .dropdown-item`)
     .find((item) => item.dataset.value === value)!
     .click();
+};
 const toasted = (kind: keyof typeof toasts) => toasts[kind].mock.calls.map((c: unknown[]) => c[0]);
 const parseButton = () => $<HTMLButtonElement>('#btn-parse');
 const shown = (sel: string) => !$(sel).classList.contains('d-none');
@@ -217,6 +224,10 @@ describe('the results', () => {
     expect(texts('.parsed-type .selected-text')).toEqual(['Card', 'Type', 'Type']);
     const items = (sel: string) =>
       $$(`.parsed-row:first-child ${sel} .dropdown-item`).map((i) => [i.dataset.value, i.textContent]);
+    // the menus are empty until opened, then filled once, however often they open
+    expect($$('.parsed-row .dropdown-item')).toEqual([]);
+    openPick('.parsed-row:first-child');
+    openPick('.parsed-row:first-child');
     expect(items('.parsed-category')).toEqual([
       ['5', 'Food'],
       ['6', 'Leisure'],
@@ -227,6 +238,33 @@ describe('the results', () => {
       ['8', 'Transfer'],
     ]);
     expect(figures()).toEqual(['3', '12.50', '1,234.50', '1']);
+  });
+
+  it('draws a year of statements in a few elements a row, and a pick still writes into its own row', async () => {
+    await openScreen();
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      operation_name: `Line ${i}`,
+      operation_date: '2025-02-03',
+      operation_debit: 1 + (i % 50),
+    }));
+    await parse('1', parseAnswer(many));
+    // the first rows are drawn, the rest come as the list is scrolled (or on "Show more")
+    expect($$('.parsed-row')).toHaveLength(100);
+    expect(texts('.parsed-more')).toEqual(['Show 100 more (200 left)']);
+    expect(figures()[0]).toBe('300');
+    $('.parsed-more').click();
+    expect(texts('.parsed-more')).toEqual(['Show 100 more (100 left)']);
+    $('.parsed-more').click();
+    const rows = $$('.parsed-row');
+    expect(rows).toHaveLength(300);
+    expect($$('.parsed-more')).toEqual([]);
+    expect(document.querySelectorAll('#parsed-list *').length / rows.length).toBeLessThanOrEqual(20);
+    pickIn('.parsed-row:nth-child(250) .parsed-category', '6');
+    $('#btn-publish').click();
+    const sent = api.last(publishPath('1')).body as { operations: Record<string, unknown>[] };
+    expect(sent.operations).toHaveLength(300);
+    expect(sent.operations[249]).toMatchObject({ operation_name: 'Line 249', operation_category: '6' });
+    expect(sent.operations.filter((op) => op.operation_category === '6')).toHaveLength(1);
   });
 
   it('shows an empty statement as no operation, and still publishes its empty list', async () => {

@@ -16,6 +16,7 @@ import { signedAmount } from './lib/amounts.ts';
 import { toastServerMessage } from './lib/write-failure.ts';
 import { readFinanceSettings, type AccountChoice } from './lib/settings-answer.ts';
 import {
+  ROWS_PER_STEP,
   isDuplicate,
   parseTotals,
   parsedTitle,
@@ -25,6 +26,7 @@ import {
   type ParsedOperation,
   type PickItem,
 } from './parsed-rows.ts';
+import './finance-names.css';
 
 /** Largest statement file read, in bytes. */
 export const STATEMENT_MAX_BYTES = 5 * 1024 * 1024;
@@ -154,28 +156,88 @@ export function renderResults(answer: unknown): void {
   setText('stat-expenses', fmt(totals.expenses));
   setText('stat-incomes', fmt(totals.incomes));
   setText('stat-duplicates', String(totals.duplicates));
+  _shownRows = Math.min(ROWS_PER_STEP, _parsedOps.length);
+  drawRows();
+}
+
+/** How many rows of the current list are drawn: the rest come as the list is scrolled. */
+let _shownRows = 0;
+let _moreWatch: IntersectionObserver | null = null;
+
+function drawRows(): void {
   const list = $('parsed-list');
   if (!list) return;
   const gen = _resultsGen;
+  const left = _parsedOps.length - _shownRows;
   // rows are keyed by the parse, so a new parse draws new rows and no pick of the last one stays
   render(
     _parsedOps.length === 0
       ? html`<div class="list-group-item text-secondary text-center py-4">No operations parsed</div>`
-      : repeat(
-          _parsedOps,
+      : html`${repeat(
+          _parsedOps.slice(0, _shownRows),
           (_op, i) => `${gen}-${i}`,
-          (op) => parsedRow(op),
-        ),
+          (op, i) => parsedRow(op, i),
+        )}${
+          left > 0
+            ? html`<button
+                type="button"
+                class="list-group-item list-group-item-action text-center text-primary py-3 parsed-more"
+                data-action="showMoreRows"
+              >
+                Show ${Math.min(left, ROWS_PER_STEP)} more (${left} left)
+              </button>`
+            : nothing
+        }`,
     list,
   );
-  const ops = _parsedOps;
-  list.querySelectorAll<HTMLElement>('.parsed-row').forEach((row, index) => {
-    bindInlineDropdown(row.querySelector('.parsed-category'), ops, index, 'operation_category');
-    bindInlineDropdown(row.querySelector('.parsed-type'), ops, index, 'operation_type');
-  });
+  watchMore(list);
 }
 
-function inlinePick(kind: string, label: string, value: unknown, items: PickItem[]): TemplateResult {
+/** Draws the next rows of the list (the "Show more" button, or the list scrolled near its end). */
+export function showMoreRows(): void {
+  if (_shownRows >= _parsedOps.length) return;
+  _shownRows = Math.min(_parsedOps.length, _shownRows + ROWS_PER_STEP);
+  drawRows();
+}
+
+/** Draws more rows by itself once the "Show more" button comes near the screen. */
+function watchMore(list: HTMLElement): void {
+  _moreWatch?.disconnect();
+  _moreWatch = null;
+  const more = list.querySelector('.parsed-more');
+  if (!more || typeof IntersectionObserver !== 'function') return;
+  _moreWatch = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((e) => e.isIntersecting)) showMoreRows();
+    },
+    { rootMargin: '800px 0px' },
+  );
+  _moreWatch.observe(more);
+}
+
+// A year of statements is thousands of rows: each row draws its two picks as bare toggles, and a
+// pick's menu is filled (and made pickable) when it first opens.
+const PICKS = { 'parsed-category': 'operation_category', 'parsed-type': 'operation_type' } as const;
+
+/** On a pick's opening: fill its menu from the current lists, once, and bind its picks to its row. */
+function fillPickOnOpen(event: Event): void {
+  const choice = event.target instanceof Element ? event.target.closest<HTMLElement>('.tolvane-select') : null;
+  const row = choice?.closest<HTMLElement>('.parsed-row');
+  const menu = choice?.querySelector<HTMLElement>('.dropdown-menu');
+  const kind = Object.keys(PICKS).find((k) => choice?.classList.contains(k)) as keyof typeof PICKS | undefined;
+  if (!choice || !row || !menu || !kind || menu.dataset.filled === '1') return;
+  const index = Number(row.dataset.index);
+  if (!Number.isInteger(index)) return;
+  const items = kind === 'parsed-category' ? _categories : _types;
+  render(
+    items.map((item) => html`<li><a class="dropdown-item" href="#" data-value=${item.value}>${item.text}</a></li>`),
+    menu,
+  );
+  menu.dataset.filled = '1';
+  bindInlineDropdown(choice, _parsedOps, index, PICKS[kind]);
+}
+
+function inlinePick(kind: string, label: string, value: unknown): TemplateResult {
   return html`<div class="dropdown tolvane-select parsed-${kind}" data-value=${textOf(value)}>
     <button
       type="button"
@@ -185,24 +247,22 @@ function inlinePick(kind: string, label: string, value: unknown, items: PickItem
     >
       <span class="selected-text" .textContent=${label}></span>
     </button>
-    <ul class="dropdown-menu">
-      ${items.map((item) => html`<li><a class="dropdown-item" href="#" data-value=${item.value}>${item.text}</a></li>`)}
-    </ul>
+    <ul class="dropdown-menu"></ul>
   </div>`;
 }
 
-function parsedRow(op: ParsedOperation): TemplateResult {
+function parsedRow(op: ParsedOperation, index: number): TemplateResult {
   const amount = signedAmount(op);
   const duplicate = isDuplicate(op);
-  return html`<div class="list-group-item py-2 parsed-row ${duplicate ? 'opacity-50' : ''}">
+  return html`<div class="list-group-item py-2 parsed-row ${duplicate ? 'opacity-50' : ''}" data-index=${index}>
     <div class="d-flex align-items-start gap-2">
       <i class="bi bi-receipt fs-5 text-secondary flex-shrink-0"></i>
       <div class="flex-grow-1 ledger-main">
-        <div class="fw-semibold text-truncate parsed-name">${parsedTitle(op)}</div>
+        <div class="fw-semibold text-clamp-2 parsed-name">${parsedTitle(op)}</div>
         <div class="small text-secondary parsed-date">${textOf(op.operation_date).slice(0, 10)}</div>
         <div class="d-flex gap-1 mt-1 parsed-picks">
-          ${inlinePick('category', pickLabel(op.operation_category, 'Cat'), op.operation_category, _categories)}
-          ${inlinePick('type', pickLabel(op.operation_type, 'Type'), op.operation_type, _types)}
+          ${inlinePick('category', pickLabel(op.operation_category, 'Cat'), op.operation_category)}
+          ${inlinePick('type', pickLabel(op.operation_type, 'Type'), op.operation_type)}
         </div>
       </div>
       <div class="text-end text-nowrap flex-shrink-0">
@@ -254,6 +314,7 @@ export function publishAll(): void {
       const results = $('parse-results');
       if (results) setShown(results, false);
       _parsedOps = [];
+      _moreWatch?.disconnect();
     },
     (error) => toastServerMessage(error, 'Publish failed'),
   );
@@ -274,8 +335,16 @@ export function init(): void {
     return;
   }
   const root = $('parser-page');
-  if (root) bindActions(root, { parseFile: () => parseFile(), publishAll: () => publishAll() });
+  if (root) {
+    bindActions(root, {
+      parseFile: () => parseFile(),
+      publishAll: () => publishAll(),
+      showMoreRows: () => showMoreRows(),
+    });
+  }
   fileInput()?.addEventListener('change', checkUploadReady);
+  // before the frame lifts the opening menu out of its row
+  $('parsed-list')?.addEventListener('show.bs.dropdown', fillPickOnOpen);
   loadSettings();
 }
 

@@ -3,6 +3,9 @@ import { readAmount } from './lib/amounts.ts';
 import { isFlagSet } from './lib/flags.ts';
 import { isNoneId } from './lib/ids.ts';
 
+/** Rows the statement screen draws at first and at each step further down the list. */
+export const ROWS_PER_STEP = 100;
+
 /**
  * One operation read from a statement, as the parse answer gives it. Any further field the
  * server gives travels back unchanged on publish.
