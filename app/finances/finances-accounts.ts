@@ -23,6 +23,7 @@ import { writeFromDialog } from './lib/dialog-write.ts';
 import { writeOnce } from '../core/kit/write-once.ts';
 import { toastResponseText } from './lib/write-failure.ts';
 import { readFinanceSettings, type StatementParser } from './lib/settings-answer.ts';
+import './finance-names.css';
 
 /** A bank account as the list answer gives it. */
 export interface FinanceAccount {
@@ -145,7 +146,7 @@ function accountCard(a: FinanceAccount) {
     <div class="card-body p-2 d-flex align-items-center gap-2">
       ${logoView(a.account_logo)}
       <div class="flex-grow-1 min-w-0">
-        <div class="fw-semibold text-truncate fin-name">${text(a.account_name) || 'Account'}</div>
+        <div class="fw-semibold text-clamp-2 fin-name">${text(a.account_name) || 'Account'}</div>
         <div class="small text-secondary text-truncate">
           ${text(a.account_bank_name)}
           ${isFlagSet(a.account_spair) ? html`<span class="badge text-bg-info ms-1">Savings</span>` : nothing}

@@ -19,6 +19,7 @@ import {
   type FinanceBudget,
 } from './budget-figures.ts';
 import './finance-figures.css';
+import './finance-names.css';
 
 let _metaCategories: BudgetMeta[] = [];
 // only the answer to the newest list request is drawn
@@ -78,7 +79,7 @@ function budgetCard(b: FinanceBudget): TemplateResult {
   return html`<div class="card mb-2 budget-card" data-id=${id}>
     <div class="card-body p-3">
       <div class="d-flex align-items-center gap-2 mb-1">
-        <div class="fw-semibold flex-grow-1 text-truncate">${idText(b.name) || 'Budget'}</div>
+        <div class="fw-semibold flex-grow-1 text-clamp-2">${idText(b.name) || 'Budget'}</div>
         <button
           type="button"
           class="btn btn-link btn-sm p-1 text-secondary"

@@ -21,6 +21,7 @@ import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastResponseText, toastServerMessage } from './lib/write-failure.ts';
 import { creditFigures, creditProgress, estimatedEnd, progressKind, type FinanceCredit } from './credit-progress.ts';
 import { DP_TABLE_MAX_BYTES, DP_TABLE_TOO_LARGE, creditBody, dialogAmount, firstAccountId } from './credit-request.ts';
+import './finance-names.css';
 
 interface AccountChoice {
   account_id?: unknown;
@@ -112,7 +113,7 @@ function creditCard(c: FinanceCredit, today: Date) {
       <div class="d-flex align-items-center gap-2 mb-2">
         ${logoView(c.finances_credit_logo)}
         <div class="flex-grow-1 overflow-hidden">
-          <div class="fw-semibold text-truncate credit-name">${text(c.finances_credit_name) || 'Credit'}</div>
+          <div class="fw-semibold text-clamp-2 credit-name">${text(c.finances_credit_name) || 'Credit'}</div>
           <div class="small text-secondary text-truncate">${text(c.finances_credit_org)}</div>
         </div>
         <button

@@ -71,7 +71,7 @@ describe('the forecast screen', () => {
     expect($('.coming-name', bonus).className).toContain('text-decoration-line-through');
     expect($('.coming-name', invoice).textContent).toBe('INV-3 - Acme <i>');
     const projection = $('.projection-row');
-    expect(projection.textContent).toMatch(/Feb 2025\s+\+2500\.00\s*\/\s*-2800\.00/);
+    expect(projection.textContent).toMatch(/Feb 2025\s+\+2,500\.00\s*\/\s*-2,800\.00/);
     expect($('.text-danger', projection.lastElementChild!).textContent).toBe('-120.00 EUR');
   });
 

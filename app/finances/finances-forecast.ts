@@ -21,6 +21,7 @@ import {
   type ComingRow,
 } from './forecast-view.ts';
 import './finance-figures.css';
+import './finance-names.css';
 
 type Rec = Record<string, unknown>;
 
@@ -119,7 +120,7 @@ function comingRow(row: ComingRow): TemplateResult {
   return html`<div class="coming-item border-top py-2" data-id=${row.id}>
     <div class="d-flex align-items-center gap-2">
       <div class="flex-grow-1 fin-shrink">
-        <div class="text-truncate">
+        <div class="text-clamp-2">
           <span class="badge ${expense ? 'bg-danger' : 'bg-success'} me-1">${expense ? 'Expense' : 'Income'}</span>
           <span class="coming-name ${row.paid ? 'text-decoration-line-through text-secondary' : ''}">${row.name}</span>
         </div>
@@ -171,12 +172,12 @@ export function renderProjectionTable(forecast: Rec): void {
               <div>
                 <div class="fw-semibold small">${r.month}</div>
                 <div class="small">
-                  <span class="text-success">+${r.income.toFixed(2)}</span> /
-                  <span class="text-danger">-${r.expenses.toFixed(2)}</span>
+                  <span class="text-success">+${fmt(r.income)}</span> /
+                  <span class="text-danger">-${fmt(r.expenses)}</span>
                 </div>
               </div>
               <div class="text-end">
-                <div class="fw-semibold small ${signColour(r.balance)}">${r.balance.toFixed(2)} EUR</div>
+                <div class="fw-semibold small ${signColour(r.balance)}">${fmt(r.balance)} EUR</div>
                 <div class="small text-secondary">Balance</div>
               </div>
             </div>`,

@@ -18,6 +18,7 @@ import {
   type BankInvoice,
 } from './bank-invoices.ts';
 import './finances-invoices.css';
+import './finance-names.css';
 
 // only the answer to the newest list request is drawn
 const _loads = new RequestOrder();
@@ -66,7 +67,7 @@ export function pullFromQonto(): void {
 
 function overdueRow(invoice: BankInvoice, now: Date): TemplateResult {
   return html`<div class="list-group-item d-flex align-items-center gap-2">
-    <div class="flex-grow-1 overflow-hidden text-truncate">${invoice.number} - ${invoice.client}</div>
+    <div class="flex-grow-1 overflow-hidden text-clamp-2">${invoice.number} - ${invoice.client}</div>
     <span class="text-danger fw-semibold text-nowrap">${fmtEur(invoice.amount)}</span>
     <span class="badge bg-danger">${overdueText(invoice.dueDate, now)}</span>
   </div>`;
@@ -77,9 +78,7 @@ function invoiceRow(invoice: BankInvoice): TemplateResult {
   const dates = datesLine(invoice);
   return html`<div class="list-group-item d-flex align-items-center gap-2 invoice-row">
     <div class="flex-grow-1 overflow-hidden">
-      <div class="text-truncate fw-medium">
-        ${invoice.number || '--'}${invoice.client ? ` - ${invoice.client}` : ''}
-      </div>
+      <div class="text-clamp-2 fw-medium">${invoice.number || '--'}${invoice.client ? ` - ${invoice.client}` : ''}</div>
       ${dates ? html`<div class="small text-secondary">${dates}</div>` : nothing}
     </div>
     <div class="text-end flex-shrink-0">

@@ -52,6 +52,7 @@ import {
   type SearchResult,
 } from './nanny-data.ts';
 import './finances-nanny.css';
+import './finance-names.css';
 
 const SAVED_HIGHLIGHT_MS = 1500;
 const SEARCH_DELAY_MS = 300;
@@ -421,7 +422,7 @@ function operationLine(op: LinkedOperation): TemplateResult {
   const amount = linkedAmount(op);
   return html`<div class="d-flex align-items-center gap-2 py-2 border-bottom nanny-op">
     <div class="flex-grow-1 overflow-hidden">
-      <div class="text-truncate fw-semibold small">${op.name}</div>
+      <div class="text-clamp-2 fw-semibold small">${op.name}</div>
       <div class="small text-secondary">${op.date} • ${linksText(op)}</div>
     </div>
     <span class="small fw-semibold text-nowrap ${amount.credit ? 'text-success' : 'text-danger'}">${amount.text}</span>
@@ -468,7 +469,7 @@ export function populateLinkDeclSelect(): void {
 
 function resultLine(r: SearchResult): TemplateResult {
   return html`<div class="d-flex align-items-center gap-2 py-1 border-bottom nanny-result">
-    <div class="flex-grow-1 overflow-hidden text-truncate small">${r.name}</div>
+    <div class="flex-grow-1 overflow-hidden text-clamp-2 small">${r.name}</div>
     <span class="small text-nowrap ${r.credit ? 'text-success' : 'text-danger'}">${r.amount}</span>
     ${r.linkCount > 0 ? html`<span class="badge bg-secondary">${r.linkCount}</span>` : nothing}
     <button type="button" class="btn btn-outline-primary btn-sm py-0" data-action="_linkOp" data-id=${r.id}>

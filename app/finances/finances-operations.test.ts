@@ -111,7 +111,7 @@ describe('starting the screen', () => {
 describe('a row', () => {
   it.each([
     // fields, amount text, amount colour, arrow
-    [{ operation_credit: 1200 }, '+1200.00', 'text-success', 'bi-arrow-up-right'],
+    [{ operation_credit: 1200 }, '+1,200.00', 'text-success', 'bi-arrow-up-right'],
     [{ operation_credit: '10', operation_debit: '4' }, '+10.00', 'text-success', 'bi-arrow-up-right'],
     [{ operation_debit: '8.5' }, '-8.50', 'text-danger', 'bi-arrow-down-left'],
     [{}, '-0.00', 'text-danger', 'bi-arrow-down-left'],
@@ -150,7 +150,7 @@ describe('a row', () => {
     expect(texts('.op-name')).toEqual(['<b>Rent</b>', 'Unknown']);
     expect($$('.op-name img').map((img) => img.getAttribute('src'))).toEqual([PNG, PNG]);
     expect(texts('.op-meta')).toEqual(['2025-01-05 · Food · Card · ↻ Rent', '2025-01-04 · ↻ Rent']);
-    expect(texts('.op-balance')).toEqual(['EUR · Bal: 1234.50', 'EUR · Bal: 0.00']);
+    expect(texts('.op-balance')).toEqual(['EUR · Bal: 1,234.50', 'EUR · Bal: 0.00']);
   });
 
   it('shows no logo when the lookup failed', async () => {

@@ -36,6 +36,8 @@ import {
 } from './ledger-rows.ts';
 import './ledger.css';
 import { getSubLogo, loadSubscriptionsLookup, type SubscriptionLogos } from './subscription-logos.ts';
+import './finance-names.css';
+import { fmt } from '../core/kit/money.ts';
 
 const LIST_PATH = 'api/finances/accounts/operations/list';
 const ALERT_MS = 5000;
@@ -143,7 +145,7 @@ function opRow(entry: LedgerEntry, index: number): TemplateResult {
       <i class="bi ${income ? 'bi-arrow-up-right' : 'bi-arrow-down-left'}"></i>
     </span>
     <span class="flex-grow-1 ledger-main">
-      <span class="d-block text-truncate fw-semibold op-name"
+      <span class="text-clamp-2 fw-semibold op-name"
         >${getSubLogo(_subscriptionsLookup, op.operation_recurrent_id)}${name}</span
       >
       <span class="d-block small text-secondary text-truncate op-meta"
@@ -152,9 +154,7 @@ function opRow(entry: LedgerEntry, index: number): TemplateResult {
     </span>
     <span class="text-end text-nowrap flex-shrink-0">
       <span class="d-block fw-semibold op-amount ${income ? 'text-success' : 'text-danger'}">${amountText(op)}</span>
-      <span class="d-block small text-secondary op-balance"
-        >EUR · Bal: ${readAmount(op.operation_sold).toFixed(2)}</span
-      >
+      <span class="d-block small text-secondary op-balance">EUR · Bal: ${fmt(readAmount(op.operation_sold))}</span>
     </span>
   </button>`;
 }

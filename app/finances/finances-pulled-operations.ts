@@ -31,6 +31,7 @@ import {
   type PulledChoices,
   type PulledEntry,
 } from './pulled-rows.ts';
+import './finance-names.css';
 
 const LIST_PATH = 'api/finances/accounts/pulled_operations/list';
 
@@ -122,7 +123,7 @@ function opRow(entry: PulledEntry, index: number): TemplateResult {
       <i class="bi ${expense ? 'bi-arrow-down-left' : 'bi-arrow-up-right'}"></i>
     </span>
     <span class="flex-grow-1 ledger-main">
-      <span class="d-block text-truncate fw-semibold pulled-name"
+      <span class="text-clamp-2 fw-semibold pulled-name"
         >${getSubLogo(_subscriptionsLookup, op.operation_recurrent_id)}${name}</span
       >
       ${badge === nothing ? nothing : html`<span class="d-block pulled-badge">${badge}</span>`}

@@ -19,6 +19,7 @@ import {
   type PurchaseItem,
   type PurchaseProject,
 } from './purchase-items.ts';
+import './finance-names.css';
 
 let _projects: PurchaseProject[] = [];
 // only the answer to the newest list request is drawn
@@ -144,7 +145,7 @@ function projectCard(project: PurchaseProject): TemplateResult {
       data-action="_toggleProject"
     >
       <div class="flex-grow-1 overflow-hidden">
-        <div class="fw-semibold text-truncate">${project.name || 'Project'}</div>
+        <div class="fw-semibold text-clamp-2">${project.name || 'Project'}</div>
         ${project.description ? html`<div class="small text-secondary">${project.description}</div>` : nothing}
       </div>
       <span class="badge rounded-pill bg-primary project-badge">${boughtBadge(project)}</span>

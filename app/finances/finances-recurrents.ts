@@ -13,6 +13,7 @@ import { toastResponseText } from './lib/write-failure.ts';
 import { readRecurrents, recurrentRow, type RecurrentList, type RecurrentOperation } from './recurrent-rows.ts';
 import { getSubLogo, loadSubscriptionsLookup, type SubscriptionLogos } from './subscription-logos.ts';
 import './ledger.css';
+import './finance-names.css';
 
 const LIST_PATH = 'api/finances/recurrents';
 
@@ -123,7 +124,7 @@ function recurrentItem(r: RecurrentOperation): TemplateResult {
       <i class="bi bi-arrow-repeat"></i>
     </span>
     <span class="flex-grow-1 ledger-main">
-      <span class="d-block text-truncate fw-semibold rec-name"
+      <span class="text-clamp-2 fw-semibold rec-name"
         >${name === '' ? '--' : html`${getSubLogo(_subscriptionsLookup, r.finances_recurrent_id)}${name}`}</span
       >
       <span class="d-block small text-secondary rec-avg">Avg: ${fmt(row.average)} EUR/month</span>

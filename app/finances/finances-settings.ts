@@ -23,6 +23,7 @@ import {
   type OperationType,
 } from './lib/settings-answer.ts';
 import { assignableCategories, membersWith, membersWithout } from './settings-meta.ts';
+import './finance-names.css';
 
 type Flag = 'saving' | 'essential' | 'recurrent' | 'transfer' | 'hidden';
 
@@ -123,7 +124,7 @@ function categoryCard(c: OperationCategory) {
     <div class="card-body p-2">
       <div class="d-flex align-items-center gap-2">
         <div class="flex-grow-1 min-w-0">
-          <div class="fw-semibold text-truncate fin-name">${c.name}</div>
+          <div class="fw-semibold text-clamp-2 fin-name">${c.name}</div>
           <div class="d-flex flex-wrap gap-1 mt-1">${flagBadges(c)}</div>
         </div>
         <button

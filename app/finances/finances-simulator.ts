@@ -29,6 +29,7 @@ import {
   testCount,
   type SimulatorLists,
 } from './simulator-view.ts';
+import './finance-names.css';
 
 type Rec = Record<string, unknown>;
 
@@ -166,7 +167,7 @@ function simulatorRow(s: Rec): TemplateResult {
   return html`<div class="list-group-item d-flex align-items-center gap-2 py-2 sim-row" data-id=${line.id}>
     <span class="text-primary flex-shrink-0"><i class="bi bi-gear fs-5"></i></span>
     <span class="flex-grow-1 min-w-0">
-      <span class="d-block fw-semibold text-truncate sim-name">${line.name}</span>
+      <span class="fw-semibold text-clamp-2 sim-name">${line.name}</span>
       <span class="d-block small text-secondary text-break sim-details">${line.details}</span>
       ${line.links ? html`<span class="d-block small text-secondary text-break sim-links">${line.links}</span>` : ''}
     </span>

@@ -34,6 +34,7 @@ import {
   type SubscriptionCategory,
 } from './subscription-totals.ts';
 import { subscriptionRequest } from './subscription-request.ts';
+import './finance-names.css';
 
 interface SubscriptionStats {
   active_count?: unknown;
@@ -185,7 +186,7 @@ function subscriptionRow(s: Subscription) {
     <div class="d-flex align-items-center gap-2">
       ${logoView(s.subscription_logo_data)}
       <div class="flex-grow-1 overflow-hidden">
-        <div class="fw-semibold text-truncate sub-name">${text(s.subscription_name)}</div>
+        <div class="fw-semibold text-clamp-2 sub-name">${text(s.subscription_name)}</div>
         <div class="small text-secondary text-truncate sub-details">${detailsLine(s, _categories, _recurrents)}</div>
       </div>
       <div class="text-end flex-shrink-0">

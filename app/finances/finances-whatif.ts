@@ -24,6 +24,7 @@ import {
   type ScenarioChoice,
   type WhatIfAdjustment,
 } from './whatif-projection.ts';
+import './finance-names.css';
 
 let _base: BaseFigures | null = null;
 let _adjustments: WhatIfAdjustment[] = [];
@@ -280,7 +281,7 @@ export function renderAdjustments(): void {
           (a, i) =>
             html`<div class="list-group-item d-flex align-items-center gap-2 px-0 adj-row">
               <span class="flex-grow-1 min-w-0">
-                <span class="d-block text-truncate adj-description">${a.description}</span>
+                <span class="text-clamp-2 adj-description">${a.description}</span>
                 <span class="badge text-bg-secondary adj-frequency">${a.frequency}</span>
               </span>
               <span class="fw-semibold text-nowrap adj-amount ${a.amount >= 0 ? 'text-success' : 'text-danger'}"

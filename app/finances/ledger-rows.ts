@@ -1,6 +1,7 @@
 import { isRecord, recordsOf, unwrap } from '../core/kit/answers.ts';
 import { readAmount } from './lib/amounts.ts';
 import { idText, isNoneId } from './lib/ids.ts';
+import { fmt } from '../core/kit/money.ts';
 
 /** One line of an account's ledger, as the server gives it. */
 export interface FinanceOperation {
@@ -78,9 +79,8 @@ export function signedAmount(op: FinanceOperation): number {
 
 /** The row's amount: "+12.00" for an income, "-8.50" for an expense (also "-0.00"). */
 export function amountText(op: FinanceOperation): string {
-  return isIncome(op)
-    ? `+${readAmount(op.operation_credit).toFixed(2)}`
-    : `-${readAmount(op.operation_debit).toFixed(2)}`;
+  // grouped as the figures above the list are ("+2,450.00")
+  return isIncome(op) ? `+${fmt(readAmount(op.operation_credit))}` : `-${fmt(readAmount(op.operation_debit))}`;
 }
 
 /** The operation's count and, apart, the sums of its debits and its credits. */
