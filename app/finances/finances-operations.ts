@@ -148,7 +148,7 @@ function opRow(entry: LedgerEntry, index: number): TemplateResult {
       <span class="text-clamp-2 fw-semibold op-name"
         >${getSubLogo(_subscriptionsLookup, op.operation_recurrent_id)}${name}</span
       >
-      <span class="d-block small text-secondary text-truncate op-meta"
+      <span class="small text-secondary text-clamp-2 op-meta"
         >${dateText(op).slice(0, 10)}${labels.length ? ` · ${labels.join(' · ')}` : ''}</span
       >
     </span>

@@ -127,10 +127,10 @@ function opRow(entry: PulledEntry, index: number): TemplateResult {
         >${getSubLogo(_subscriptionsLookup, op.operation_recurrent_id)}${name}</span
       >
       ${badge === nothing ? nothing : html`<span class="d-block pulled-badge">${badge}</span>`}
-      <span class="d-block small text-secondary text-truncate pulled-meta"
+      <span class="small text-secondary text-clamp-2 pulled-meta"
         >${textOf(op.operation_date).slice(0, 10)} · ${entry.accountName}</span
       >
-      <span class="d-block small text-secondary text-truncate pulled-labels">${labelsLine(entry)}</span>
+      <span class="small text-secondary text-clamp-2 pulled-labels">${labelsLine(entry)}</span>
     </span>
     <span class="text-end text-nowrap flex-shrink-0">
       <span class="d-block fw-semibold pulled-amount ${expense ? 'text-danger' : 'text-success'}"
