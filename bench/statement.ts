@@ -51,9 +51,11 @@ const TIME_PARSE = `(first) => new Promise((resolve, reject) => {
   if (!list) return reject(new Error('the statement screen has no result list'));
   const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   const start = performance.now();
+  const late = setTimeout(() => reject(new Error('no rows after 60 s')), 60000);
   const rows = new MutationObserver(async () => {
     if (list.querySelectorAll('.parsed-row').length < first) return;
     rows.disconnect();
+    clearTimeout(late);
     await frames();
     const drawnMs = performance.now() - start;
     while (list.querySelector('.parsed-more')) {
@@ -67,7 +69,6 @@ const TIME_PARSE = `(first) => new Promise((resolve, reject) => {
   });
   rows.observe(list, { childList: true, subtree: true });
   document.getElementById('btn-parse').click();
-  setTimeout(() => reject(new Error('no rows after 60 s')), 60000);
 })`;
 
 /**

@@ -1,5 +1,4 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { TolvaneAuth } from '../core/auth.ts';
 import { isRecord, listIn } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
@@ -156,48 +155,52 @@ export function renderResults(answer: unknown): void {
   setText('stat-expenses', fmt(totals.expenses));
   setText('stat-incomes', fmt(totals.incomes));
   setText('stat-duplicates', String(totals.duplicates));
-  _shownRows = Math.min(ROWS_PER_STEP, _parsedOps.length);
-  drawRows();
+  const list = $('parsed-list');
+  if (!list) return;
+  _moreWatch?.disconnect();
+  // a new parse draws new rows: no pick of the last list stays
+  list.replaceChildren();
+  _drawnRows = 0;
+  if (_parsedOps.length === 0) {
+    const empty = document.createElement('div');
+    empty.className = 'list-group-item text-secondary text-center py-4';
+    empty.textContent = 'No operations parsed';
+    list.append(empty);
+    return;
+  }
+  showMoreRows();
 }
 
 /** How many rows of the current list are drawn: the rest come as the list is scrolled. */
-let _shownRows = 0;
+let _drawnRows = 0;
 let _moreWatch: IntersectionObserver | null = null;
 
-function drawRows(): void {
-  const list = $('parsed-list');
-  if (!list) return;
-  const gen = _resultsGen;
-  const left = _parsedOps.length - _shownRows;
-  // rows are keyed by the parse, so a new parse draws new rows and no pick of the last one stays
-  render(
-    _parsedOps.length === 0
-      ? html`<div class="list-group-item text-secondary text-center py-4">No operations parsed</div>`
-      : html`${repeat(
-          _parsedOps.slice(0, _shownRows),
-          (_op, i) => `${gen}-${i}`,
-          (op, i) => parsedRow(op, i),
-        )}${
-          left > 0
-            ? html`<button
-                type="button"
-                class="list-group-item list-group-item-action text-center text-primary py-3 parsed-more"
-                data-action="showMoreRows"
-              >
-                Show ${Math.min(left, ROWS_PER_STEP)} more (${left} left)
-              </button>`
-            : nothing
-        }`,
-    list,
-  );
-  watchMore(list);
-}
-
-/** Draws the next rows of the list (the "Show more" button, or the list scrolled near its end). */
+/**
+ * Draws the next rows of the list below the ones drawn (each step drawn once, never again), then
+ * the "Show more" button while rows are left.
+ */
 export function showMoreRows(): void {
-  if (_shownRows >= _parsedOps.length) return;
-  _shownRows = Math.min(_parsedOps.length, _shownRows + ROWS_PER_STEP);
-  drawRows();
+  const list = $('parsed-list');
+  if (!list || _drawnRows >= _parsedOps.length) return;
+  _moreWatch?.disconnect();
+  list.querySelector('.parsed-more')?.remove();
+  const from = _drawnRows;
+  _drawnRows = Math.min(_parsedOps.length, from + ROWS_PER_STEP);
+  const rows = document.createDocumentFragment();
+  render(
+    _parsedOps.slice(from, _drawnRows).map((op, i) => parsedRow(op, from + i)),
+    rows,
+  );
+  list.append(rows);
+  const left = _parsedOps.length - _drawnRows;
+  if (left === 0) return;
+  const more = document.createElement('button');
+  more.type = 'button';
+  more.className = 'list-group-item list-group-item-action text-center text-primary py-3 parsed-more';
+  more.dataset.action = 'showMoreRows';
+  more.textContent = `Show ${Math.min(left, ROWS_PER_STEP)} more (${left} left)`;
+  list.append(more);
+  watchMore(list);
 }
 
 /** Draws more rows by itself once the "Show more" button comes near the screen. */
