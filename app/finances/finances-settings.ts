@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { Dropdown } from 'bootstrap';
 import { TolvaneAuth } from '../core/auth.ts';
 import type { ApiError } from '../core/types.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
@@ -414,6 +415,11 @@ export function addMeta(): void {
 
 /** Sends a meta-category's whole new member list, holding its controls until the reload shows it. */
 function updateMembers(meta: MetaCategory, categories: { id: string }[]): void {
+  // its open menu closes first: once the toggle is held (disabled) nothing would close it again
+  for (const card of document.querySelectorAll<HTMLElement>('.fin-meta')) {
+    const toggle = card.dataset.id === meta.id ? card.querySelector<HTMLElement>('[data-bs-toggle="dropdown"]') : null;
+    if (toggle) Dropdown.getInstance(toggle)?.hide();
+  }
   _pendingMeta.set(meta.id, null);
   renderOther();
   write(
