@@ -58,9 +58,10 @@ const TIME_PARSE = `(first) => new Promise((resolve, reject) => {
     clearTimeout(late);
     await frames();
     const drawnMs = performance.now() - start;
-    while (list.querySelector('.parsed-more')) {
+    for (let more = list.querySelector('.parsed-more'); more; more = list.querySelector('.parsed-more')) {
       if (performance.now() - start > 120000) return reject(new Error('the rows did not all come by scrolling'));
-      window.scrollTo(0, document.documentElement.scrollHeight);
+      // whichever box scrolls the page, the end of the list comes into view
+      more.scrollIntoView({ block: 'end' });
       await frames();
     }
     const allMs = performance.now() - start;
@@ -95,18 +96,17 @@ export async function measureStatement(browser: Browser, visit: Visit, runs: num
       await page.locator('#parser-account .dropdown-toggle').click();
       await page.locator('.dropdown-menu.show .dropdown-item', { hasText: STATEMENT_ACCOUNT }).click();
       await page.locator('#statement-file').setInputFiles(file);
-      await page.waitForFunction(() => !(document.getElementById('btn-parse') as HTMLButtonElement | null)?.disabled);
+      await page.waitForFunction(() => document.querySelector<HTMLButtonElement>('#btn-parse')?.disabled === false);
       const first = Math.min(STATEMENT_LINES, ROWS_PER_STEP);
-      const timing = (await page.evaluate(`(${TIME_PARSE})(${first})`)) as {
-        drawnMs: number;
-        allMs: number;
-        longestMs: number;
-      };
+      const timing = await page.evaluate<{ drawnMs: number; allMs: number; longestMs: number }>(
+        `(${TIME_PARSE})(${first})`,
+      );
       allTimes.push(timing.allMs);
       times.push(timing.drawnMs);
       result.longestTaskMs = Math.max(result.longestTaskMs ?? 0, timing.longestMs);
     } catch (error) {
-      return { ...result, notMeasured: `failed: ${error instanceof Error ? error.message.split('\n')[0] : error}` };
+      const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      return { ...result, notMeasured: `failed: ${why}` };
     } finally {
       await tab.context.close();
     }
