@@ -61,7 +61,7 @@ const TIME_PARSE = `(first) => new Promise((resolve, reject) => {
     for (let more = list.querySelector('.parsed-more'); more; more = list.querySelector('.parsed-more')) {
       if (performance.now() - start > 120000) return reject(new Error('the rows did not all come by scrolling'));
       // whichever box scrolls the page, the end of the list comes into view
-      more.scrollIntoView({ block: 'end' });
+      more.scrollIntoView({ block: 'end', behavior: 'instant' });
       await frames();
     }
     const allMs = performance.now() - start;

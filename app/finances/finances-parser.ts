@@ -203,6 +203,9 @@ export function showMoreRows(): void {
   watchMore(list);
 }
 
+/** How near the screen's bottom (px) the "Show more" button draws the next rows by itself. */
+const MORE_AHEAD_PX = 800;
+
 /** Draws more rows by itself once the "Show more" button comes near the screen. */
 function watchMore(list: HTMLElement): void {
   _moreWatch?.disconnect();
@@ -210,10 +213,11 @@ function watchMore(list: HTMLElement): void {
   const more = list.querySelector('.parsed-more');
   if (!more || typeof IntersectionObserver !== 'function') return;
   _moreWatch = new IntersectionObserver(
-    (entries) => {
-      if (entries.some((e) => e.isIntersecting)) showMoreRows();
+    () => {
+      // read the place itself: a scrolling box between the button and the screen hides the margin
+      if (more.getBoundingClientRect().top < window.innerHeight + MORE_AHEAD_PX) showMoreRows();
     },
-    { rootMargin: '800px 0px' },
+    { rootMargin: `${MORE_AHEAD_PX}px 0px`, threshold: [0, 1] },
   );
   _moreWatch.observe(more);
 }
