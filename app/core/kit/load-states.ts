@@ -16,6 +16,7 @@ const DATA = 'Unable to load data. Pull down to retry.';
 
 /** The loading block and failure text of each screen. */
 export const LOAD_FAILURES = {
+  'daily-weather': { block: 'page-loading', text: DATA },
   'finances-accounts': { block: 'page-loading', text: 'Unable to load accounts. Pull down to retry.' },
   'finances-budgets': { block: 'page-loading', text: 'Unable to load budgets. Pull down to retry.' },
   'finances-credits': { block: 'page-loading', text: 'Unable to load credits. Pull down to retry.' },
