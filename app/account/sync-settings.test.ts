@@ -150,6 +150,20 @@ describe('Sync now', () => {
     expect(subtitle('finances')).toBe(line);
   });
 
+  it('never answered, gives the button back after 15 s without a toast; a late answer still tells', async () => {
+    await openScreen();
+    const button = row('finances').querySelector<HTMLButtonElement>('[data-action="syncNow"]')!;
+    button.click();
+    vi.advanceTimersByTime(14_999);
+    expect(button.disabled).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(button.disabled).toBe(false);
+    expect(button.querySelector('.bi')!.classList.contains('sync-spin')).toBe(false);
+    expect(toast().text).toBe('');
+    pending.finances!({});
+    expect(toast().text).toBe('Finances synced');
+  });
+
   it('hides its toast after 3 seconds', async () => {
     await openScreen();
     row('mail').querySelector<HTMLElement>('[data-action="syncNow"]')!.click();

@@ -33,7 +33,8 @@ export const INTERVAL_OPTIONS: ReadonlyArray<{ minutes: number; label: string }>
 ];
 
 const REFRESH_AGES_MS = 30000;
-const SYNC_ALL_SAFETY_MS = 15000;
+/** A sync that never completes gives its button back after this long, without a toast. */
+const SYNC_SAFETY_MS = 15000;
 
 /** The label of a number of minutes; a value saved elsewhere (10) reads "Every 10 min". */
 export function intervalLabel(minutes: number): string {
@@ -161,12 +162,17 @@ function syncNow(button: HTMLElement): void {
   const row = sectionOf(button.dataset.section);
   if (!row || !(button instanceof HTMLButtonElement) || button.disabled) return;
   const icon = button.querySelector('.bi');
-  icon?.classList.add('sync-spin');
-  button.disabled = true;
-  TolvaneSync.forceSync(row.key, (data) => {
+  const idle = () => {
     icon?.classList.remove('sync-spin');
     button.disabled = false;
     refreshLastSync(row.key);
+  };
+  icon?.classList.add('sync-spin');
+  button.disabled = true;
+  const safety = setTimeout(idle, SYNC_SAFETY_MS);
+  TolvaneSync.forceSync(row.key, (data) => {
+    clearTimeout(safety);
+    idle();
     // a sync that brought nothing is a failure, not a fresh section
     if (data === null) showToast(row.name + ' sync failed', 'danger');
     else showToast(row.name + ' synced', 'success');
@@ -211,7 +217,7 @@ function syncAll(): void {
     if (!button.disabled) return;
     setSyncAllButton(false);
     refreshAllLastSyncTimes();
-  }, SYNC_ALL_SAFETY_MS);
+  }, SYNC_SAFETY_MS);
 }
 
 function resetDefaults(): void {

@@ -339,6 +339,16 @@ describe('the notification panel', () => {
     expect(titles()).toHaveLength(1);
   });
 
+  it('shows "No notifications" when the sync of an empty cache brings nothing', async () => {
+    await startPage();
+    // the renewal of a lapsed session is refused: the sync delivers nothing and stores nothing
+    localStorage.setItem('tolvane_jwt', 'x.' + btoa(JSON.stringify({ username: 'alice', exp: 1 })) + '.y');
+    host.setReply({ status: 500, text: '{"message":"no"}' });
+    openPanel();
+    await vi.waitFor(() => expect(list().textContent).toContain('No notifications'));
+    expect(cached()).toBeNull();
+  });
+
   it('marks one read in place: the row stays under "Unread", the badge follows the sync', async () => {
     const target = note('infra', 'unread');
     cache({ count: 2, notifications: [target, note('finance', 'unread')], total: 2 });

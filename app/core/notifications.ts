@@ -364,8 +364,9 @@ function showNotifications(filter?: NotificationFilter | null): void {
   }
   if (!panelList()) return;
   showSpinner('Loading...');
+  // a sync that brought nothing (no session, a refused renewal) shows the empty list, never an endless spinner
   TolvaneSync.forceSync(SECTION, () => {
-    if (!fills.isLatest(seq) || !cachedData()) return;
+    if (!fills.isLatest(seq)) return;
     drawRows(filterNotifications(cachedList() ?? [], type, status), type, status);
   });
 }

@@ -68,10 +68,10 @@ export function fmtEur(value: unknown): string {
   return text === DASH ? DASH : `${text} EUR`;
 }
 
-/** "1,234.50 EUR"; absent or null give "--" (0 gives "0.00 EUR"). */
+/** "1,234.50 EUR"; absent or null give "--" (0 and false give "0.00 EUR", as the plain form reads them). */
 export function fmtEurDash(value: unknown): string {
   if (isMissing(value)) return DASH;
-  const n = readAmount(value);
+  const n = readAmount(value === false ? 0 : value);
   return Number.isFinite(n) ? `${twoDecimals(n)} EUR` : DASH;
 }
 
