@@ -134,6 +134,16 @@ describe('returning from the provider with a code', () => {
     expect(visible('login-action')).toBe(true);
     expect(consoleError).toHaveBeenCalledWith(text);
     expect(localStorage.getItem('tolvane_jwt')).toBeNull();
+
+    // the fresh sign-in page the move opens tells the same failure, once
+    vi.resetModules();
+    await open('/signin');
+    expect(el('login-error').textContent).toBe(text);
+    expect(visible('login-error')).toBe(true);
+    expect(visible('login-action')).toBe(true);
+    vi.resetModules();
+    await open('/signin');
+    expect(visible('login-error')).toBe(false);
   });
 });
 

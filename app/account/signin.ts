@@ -36,11 +36,14 @@ function init(): void {
     TolvaneAuth.handleOAuthCallback(code);
     return;
   }
+  // the reason a code exchange failed, carried across the move to this fresh page
+  const failure = TolvaneAuth.takeLoginError();
   if (TolvaneAuth.isLoggedIn()) {
     wait('Redirecting...');
     window.location.assign('dashboard');
     return;
   }
+  if (failure) TolvaneAuth.showLoginError(failure);
   wireButton();
   markRendered();
 }

@@ -473,14 +473,34 @@ function handleOAuthCallback(code: string): void {
         return;
       }
       const message = typeof answer.message === 'string' && answer.message ? answer.message : 'Unknown error';
-      showLoginError('Authentication failed: ' + message);
-      goTo('signin');
+      failedExchange('Authentication failed: ' + message);
     },
-    () => {
-      showLoginError('Authentication failed');
-      goTo('signin');
-    },
+    () => failedExchange('Authentication failed'),
   );
+}
+
+/** The failure of a code exchange, kept for the fresh sign-in page that the move below opens. */
+export const LOGIN_ERROR_KEY = 'tolvane_login_error';
+
+function failedExchange(text: string): void {
+  showLoginError(text);
+  try {
+    sessionStorage.setItem(LOGIN_ERROR_KEY, text);
+  } catch {
+    // without a session store the fresh page shows no reason
+  }
+  goTo('signin');
+}
+
+/** The failure text a code exchange left for this sign-in page, once; null when there is none. */
+function takeLoginError(): string | null {
+  try {
+    const text = sessionStorage.getItem(LOGIN_ERROR_KEY);
+    sessionStorage.removeItem(LOGIN_ERROR_KEY);
+    return text || null;
+  } catch {
+    return null;
+  }
 }
 
 // ---- helpers --------------------------------------------------------------------------------
@@ -504,6 +524,7 @@ export const TolvaneAuth = {
   renewSession,
   startLogin,
   handleOAuthCallback,
+  takeLoginError,
   showLoginError,
   userPath,
 };
