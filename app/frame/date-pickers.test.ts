@@ -56,6 +56,17 @@ describe('prepareDatePickers', () => {
     expect(input('plain').value).toBe('2026-03-09');
   });
 
+  it('empties an optional date field, calendar included, from its clear button as a change of the user', () => {
+    document.body.insertAdjacentHTML('beforeend', '<button type="button" data-clear-date="other"><i></i></button>');
+    prepareDatePickers(document, kit);
+    const changed = vi.fn();
+    input('other').addEventListener('change', changed);
+    document.querySelector<HTMLElement>('[data-clear-date] i')!.click();
+    expect(input('other').value).toBe('');
+    expect((input('other')._flatpickr as { selectedDates: Date[] }).selectedDates).toEqual([]);
+    expect(changed).toHaveBeenCalledOnce();
+  });
+
   it('keeps a date picker inside its modal dialog', () => {
     prepareDatePickers(document, kit);
     expect(document.querySelector('#dialog .flatpickr-calendar')).not.toBeNull();

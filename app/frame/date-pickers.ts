@@ -89,6 +89,7 @@ function unlockInput(input: HTMLInputElement): void {
  * given; with `kit` null the inputs are only locked).
  */
 export function prepareDatePickers(root: ParentNode = document, kit?: PickerKit | null): void {
+  installDateClearing();
   const dates = [...root.querySelectorAll<HTMLInputElement>(`input.${DATE_CLASS}`)];
   const dateTimes = [...root.querySelectorAll<HTMLInputElement>(`input.${DATETIME_CLASS}`)];
   if (dates.length === 0 && dateTimes.length === 0) return;
@@ -134,6 +135,25 @@ function attachPickers(kit: PickerKit, dates: HTMLInputElement[], dateTimes: HTM
       plugins: [kit.confirmDate({ confirmText: 'Apply', showAlways: true, confirmIcon: '' })],
     });
   }
+}
+
+let clearingInstalled = false;
+
+/**
+ * A date field is read-only, so an optional one gets a button marked `data-clear-date="<input
+ * id>"` that empties it (and its calendar) as a change of the user's.
+ */
+export function installDateClearing(doc: Document = document): void {
+  if (clearingInstalled) return;
+  clearingInstalled = true;
+  doc.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-clear-date]') : null;
+    const input = button ? doc.getElementById(button.dataset.clearDate ?? '') : null;
+    if (!(input instanceof HTMLInputElement) || input.disabled) return;
+    setPickerValue(input, '');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  });
 }
 
 type PickerInput = HTMLInputElement & {
