@@ -38,3 +38,31 @@ test('a new project of a client shows under its status and counts for the client
     `${before + 1} ${before + 1 === 1 ? 'project' : 'projects'}`,
   );
 });
+
+test('a project added shows on the dashboard, with both charts drawn', async ({ page }) => {
+  const name = `Dashboard ${Math.random().toString(36).slice(2, 7)}`;
+  await signIn(page);
+  await page.goto('/projects-list');
+  await expect(page.locator('#stat-total')).not.toHaveText('--');
+  await page.getByTitle('New Project').click();
+  await page.locator('#editModal').getByLabel('Project Name *').fill(name);
+  await page.locator('#editModal').getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('.tolvane-toast-success', { hasText: 'Project created.' })).toBeVisible();
+
+  await page.goto('/projects-dashboard');
+  await expect(page.locator('.active-project', { hasText: name })).toContainText('No client');
+  for (const id of ['revenue-chart', 'client-chart']) {
+    // a drawn chart has painted pixels on its canvas
+    await expect
+      .poll(() =>
+        page.locator(`#${id}`).evaluate((canvas: HTMLCanvasElement) => {
+          const context = canvas.getContext('2d');
+          if (!context || canvas.width === 0) return false;
+          const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+          return pixels.some((value, i) => i % 4 === 3 && value > 0);
+        }),
+      )
+      .toBe(true);
+  }
+  await expect(page.locator('#kpi-invoice-count')).toHaveText(/^\d+ invoices$/);
+});
