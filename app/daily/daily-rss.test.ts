@@ -84,6 +84,8 @@ describe('the RSS reader', () => {
     $('#dr-feed-pills button[data-feed="9"]').click();
     const newList = api.last(ARTICLES);
     expect(newList.body).toMatchObject({ page: 1, feed_id: 9 });
+    // no later page of the new list can be asked for before its first page
+    expect(moreShown()).toBe(false);
     newList.ok({ data: { articles: articles(100, 2, { feed_title: 'Food' }), total: 2 } });
     oldPage.ok({ data: { articles: articles(31, 30), total: 65 } });
     expect(entries().map((e) => e.textContent?.includes('Food'))).toEqual([true, true]);

@@ -150,7 +150,12 @@ function filters() {
  */
 export function loadArticles(append: boolean): void {
   if (append && _appending) return;
-  if (!append) _listSeq = _lists.next();
+  if (!append) {
+    _listSeq = _lists.next();
+    // the new list has no later page to ask for until its first page has come
+    const more = $('dr-load-more-btn');
+    if (more) setShown(more, false);
+  }
   const base = _listSeq;
   const page = append ? _page + 1 : 1;
   if (append) _appending = true;
