@@ -61,7 +61,8 @@ export function listBoards(db: Db, userId: number): BoardRow[] {
 export function readBoard(db: Db, userId: number, boardId: number) {
   const board = db
     .prepare(
-      `SELECT board_id, board_name, board_description, board_created_at
+      `SELECT board_id, board_name, board_description, board_created_at, gitlab_project_id,
+              gitlab_issue_board_id, board_gitlab_link_type, board_gitlab_synced_at
          FROM kanban_boards WHERE board_id = ? AND user_id = ?`,
     )
     .get(boardId, userId) as BoardRow | undefined;

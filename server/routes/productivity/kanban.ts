@@ -37,6 +37,12 @@ const TASK_FIELDS = {
     ],
   },
   column_id: id,
+  // the GitLab fields; null clears them
+  task_milestone_id: nullable({ type: 'integer', minimum: 1 }),
+  task_milestone_title: nullable({ type: 'string', maxLength: 500 }),
+  task_assignee_id: nullable({ type: 'integer', minimum: 1 }),
+  task_assignee_name: nullable({ type: 'string', maxLength: 500 }),
+  task_assignee_avatar: nullable({ type: 'string', maxLength: 200_000 }),
 } as const;
 
 /** A text field as the schema let it through: a text, or nothing. */
@@ -69,6 +75,13 @@ function taskValues(b: TaskBody): Record<string, unknown> | string {
     ['task_completed_at', readMoment, 'Completion must be a date and time'],
     ['task_labels', readLabels, 'Labels must be a list of names'],
   ] as const;
+  const gitlab = ['task_milestone_id', 'task_milestone_title', 'task_assignee_id', 'task_assignee_name'] as const;
+  for (const field of gitlab) if (field in b) values[field] = b[field] ?? null;
+  if ('task_assignee_avatar' in b) {
+    // a member's picture is kept only as a picture address
+    const avatar = textOf(b.task_assignee_avatar).trim();
+    values.task_assignee_avatar = /^(https?:\/\/|data:image\/)/i.test(avatar) ? avatar : null;
+  }
   for (const [field, read, refusal] of readers) {
     if (!(field in b)) continue;
     const value = read(b[field]);
@@ -262,7 +275,15 @@ export default defineRoutes((app, { db }) => {
           now,
           now,
         );
-      return ok({ task_id: Number(info.lastInsertRowid) }, { message: 'Task created' });
+      const taskId = Number(info.lastInsertRowid);
+      // the GitLab fields, when the editor sent any (names from the fixed list above)
+      const linked = Object.keys(values).filter((f) => /^task_(milestone|assignee)_/.test(f));
+      if (linked.length > 0) {
+        db.prepare(
+          `UPDATE kanban_tasks SET ${linked.map((f) => `${f} = @${f}`).join(', ')} WHERE task_id = @task_id`,
+        ).run({ ...Object.fromEntries(linked.map((f) => [f, values[f]])), task_id: taskId });
+      }
+      return ok({ task_id: taskId }, { message: 'Task created' });
     },
   );
 
