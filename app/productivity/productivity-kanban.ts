@@ -31,6 +31,7 @@ import {
 import { colourSwatches, priorityMenu, taskRow } from './kanban-rows.ts';
 import { SettingsDraft } from './settings-draft.ts';
 import * as editor from './kanban-editor.ts';
+import * as gitlab from './kanban-gitlab.ts';
 import './productivity.css';
 import './kanban.css';
 
@@ -66,7 +67,7 @@ export const currentBoard = (): KanbanBoard | null => _currentBoard;
 export const currentColumnId = (): string | null => _currentColumnId;
 
 function showBoardControls(shown: boolean): void {
-  for (const id of ['btn-add-task', 'board-actions-dropdown']) {
+  for (const id of ['btn-add-task', 'board-actions-dropdown', 'gitlab-section']) {
     const el = $(id);
     if (el) setShown(el, shown);
   }
@@ -146,6 +147,7 @@ export function selectBoard(boardId: unknown): void {
     showContent();
     markRendered();
     TolvaneSync.showSyncStatus('productivity');
+    gitlab.loadGitlabStatus(_currentBoard);
   });
 }
 
@@ -570,13 +572,17 @@ const pageActions: Record<string, ActionHandler> = {
   },
   openTaskModal: (el) => {
     const found = taskOf(el);
-    if (found) editor.openTaskModal(_currentBoard, found.task, idText(found.column.column_id));
+    if (!found) return;
+    editor.openTaskModal(_currentBoard, found.task, idText(found.column.column_id));
+    gitlab.openForTask(_currentBoard, found.task);
   },
   confirmDeleteTask: (el) => {
     const found = taskOf(el);
     if (found) confirmDeleteTask(found.task);
   },
   pickColour: (el) => editor.pickColour(el.dataset.color ?? ''),
+  removeLabel: (el) => gitlab.removeLabel(Number(el.dataset.index)),
+  pickLabelColour: (el) => gitlab.pickLabelColour(el.dataset.color ?? ''),
   moveColumn: (el) => {
     _draft?.move(Number(el.dataset.index), el.dataset.step === '-1' ? -1 : 1);
     renderSettingsColumns();
@@ -598,6 +604,33 @@ const menuActions: Record<string, ActionHandler> = {
   pickPriority: (el) => editor.pickPriority(el.dataset.priority ?? 'medium'),
   pickColumn: (el) => editor.pickColumn(_currentBoard, el.dataset.id ?? ''),
 };
+
+function wireGitlab(): void {
+  const on = (id: string, run: () => void) =>
+    $(id)?.addEventListener('click', (event) => {
+      event.preventDefault();
+      run();
+    });
+  on('btn-gitlab-config', gitlab.openGitlabConfig);
+  on('btn-gitlab-config-save', () => gitlab.saveGitlabConfig(() => gitlab.loadGitlabStatus(_currentBoard)));
+  on('btn-gitlab-link', gitlab.openGitlabLink);
+  on('btn-gitlab-link-save', () => gitlab.saveGitlabLink(_currentBoard, reload));
+  on('btn-gitlab-sync', () => gitlab.syncGitlab(_currentBoard, reload));
+  on('btn-gitlab-unlink', () => {
+    const board = _currentBoard;
+    confirmDelete("Unlink this board from GitLab? Tasks will remain but won't sync.", () =>
+      gitlab.unlinkGitlab(board, reload),
+    );
+  });
+  on('btn-new-milestone', () => gitlab.toggleForm('new-milestone-form'));
+  on('btn-cancel-milestone', () => gitlab.toggleForm('new-milestone-form', false));
+  on('btn-create-milestone', () => gitlab.createMilestone(_currentBoard));
+  on('btn-new-label', () => gitlab.toggleForm('new-label-form'));
+  on('btn-cancel-label', () => gitlab.toggleForm('new-label-form', false));
+  on('btn-create-label', () => gitlab.createLabel(_currentBoard));
+  gitlab.renderLabelSwatches();
+  gitlab.renderStatus(false, null);
+}
 
 export function init(): void {
   const root = $('kanban-page');
@@ -632,8 +665,12 @@ export function init(): void {
     addColumn();
   });
   $('btn-rename-save')?.addEventListener('click', confirmRename);
-  $('btn-add-task')?.addEventListener('click', () => editor.openTaskModal(_currentBoard, null, null));
-  $('btn-save-task')?.addEventListener('click', () => editor.saveTask(editorContext));
+  $('btn-add-task')?.addEventListener('click', () => {
+    editor.openTaskModal(_currentBoard, null, null);
+    gitlab.openForTask(_currentBoard, null);
+  });
+  $('btn-save-task')?.addEventListener('click', () => editor.saveTask(editorContext, gitlab.gitlabFields));
+  wireGitlab();
   $('todo-search')?.addEventListener('input', onSearch);
   loadBoards();
 }
