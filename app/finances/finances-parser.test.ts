@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { recordApi, type RecordedApi } from './testing/recorded-api.ts';
+import { ROWS_PER_STEP } from './parsed-rows.ts';
 
 const fragment = pageFragment('finances-parser');
 
@@ -249,12 +250,13 @@ describe('the results', () => {
     }));
     await parse('1', parseAnswer(many));
     // the first rows are drawn, the rest come as the list is scrolled (or on "Show more")
-    expect($$('.parsed-row')).toHaveLength(100);
-    expect(texts('.parsed-more')).toEqual(['Show 100 more (200 left)']);
+    expect($$('.parsed-row')).toHaveLength(ROWS_PER_STEP);
+    expect(texts('.parsed-more')).toEqual([`Show ${ROWS_PER_STEP} more (${300 - ROWS_PER_STEP} left)`]);
     expect(figures()[0]).toBe('300');
-    $('.parsed-more').click();
-    expect(texts('.parsed-more')).toEqual(['Show 100 more (100 left)']);
-    $('.parsed-more').click();
+    // each step draws the next rows below the ones drawn, never the drawn ones again
+    const firstRow = $('.parsed-row');
+    while ($$('.parsed-more').length > 0) $('.parsed-more').click();
+    expect($('.parsed-row')).toBe(firstRow);
     const rows = $$('.parsed-row');
     expect(rows).toHaveLength(300);
     expect($$('.parsed-more')).toEqual([]);

@@ -4,7 +4,7 @@ import { isFlagSet } from './lib/flags.ts';
 import { isNoneId } from './lib/ids.ts';
 
 /** Rows the statement screen draws at first and at each step further down the list. */
-export const ROWS_PER_STEP = 100;
+export const ROWS_PER_STEP = 50;
 
 /**
  * One operation read from a statement, as the parse answer gives it. Any further field the
