@@ -121,7 +121,7 @@ export function statementRow(s: StatementResult): string[] {
     ms(s.drawnMedianMs),
     ms(s.longestTaskMs),
     `${drawn} (budget ${BUDGETS.statementDrawnMs} ms); longest task ${task} (budget ${BUDGETS.statementLongestTaskMs} ms); ` +
-      `every row drawn by scrolling down in ${ms(s.allRowsMedianMs)} ms`,
+      `every row drawn by scrolling down in ${ms(s.allRowsMedianMs)} ms, longest task then ${ms(s.scrollLongestTaskMs)} ms`,
   ];
 }
 

@@ -304,6 +304,7 @@ async function main(): Promise<void> {
           drawnMedianMs: null,
           allRowsMedianMs: null,
           longestTaskMs: null,
+          scrollLongestTaskMs: null,
         };
     await standIn.stop();
     standIn = null;

@@ -17,8 +17,10 @@ export interface StatementResult {
   drawnMedianMs: number | null;
   /** median time from the tap to every row drawn, the list scrolled down to its end, ms */
   allRowsMedianMs: number | null;
-  /** the longest main-thread task seen while parsing and drawing, over every run, ms */
+  /** the longest main-thread task from the tap to the first rows drawn, over every run, ms */
   longestTaskMs: number | null;
+  /** the longest task of the whole visit, scrolling down to the last row included, ms */
+  scrollLongestTaskMs: number | null;
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -58,6 +60,9 @@ const TIME_PARSE = `(first) => new Promise((resolve, reject) => {
     clearTimeout(late);
     await frames();
     const drawnMs = performance.now() - start;
+    // the tasks of the parse and the first drawing, reported by now or just after
+    await new Promise((r) => setTimeout(r, 300));
+    const parseLongestMs = longest;
     for (let more = list.querySelector('.parsed-more'); more; more = list.querySelector('.parsed-more')) {
       if (performance.now() - start > 120000) return reject(new Error('the rows did not all come by scrolling'));
       // whichever box scrolls the page, the end of the list comes into view
@@ -66,7 +71,7 @@ const TIME_PARSE = `(first) => new Promise((resolve, reject) => {
     }
     const allMs = performance.now() - start;
     // the long tasks of the drawing are reported just after it
-    setTimeout(() => { tasks.disconnect(); resolve({ drawnMs, allMs, longestMs: longest }); }, 500);
+    setTimeout(() => { tasks.disconnect(); resolve({ drawnMs, allMs, parseLongestMs, longestMs: longest }); }, 500);
   });
   rows.observe(list, { childList: true, subtree: true });
   document.getElementById('btn-parse').click();
@@ -84,6 +89,7 @@ export async function measureStatement(browser: Browser, visit: Visit, runs: num
     drawnMedianMs: null,
     allRowsMedianMs: null,
     longestTaskMs: 0,
+    scrollLongestTaskMs: 0,
   };
   const file = { name: 'year.csv', mimeType: 'text/csv', buffer: Buffer.from(statementCsv(STATEMENT_LINES), 'utf8') };
   const times: number[] = [];
@@ -98,12 +104,13 @@ export async function measureStatement(browser: Browser, visit: Visit, runs: num
       await page.locator('#statement-file').setInputFiles(file);
       await page.waitForFunction(() => document.querySelector<HTMLButtonElement>('#btn-parse')?.disabled === false);
       const first = Math.min(STATEMENT_LINES, ROWS_PER_STEP);
-      const timing = await page.evaluate<{ drawnMs: number; allMs: number; longestMs: number }>(
+      const timing = await page.evaluate<{ drawnMs: number; allMs: number; parseLongestMs: number; longestMs: number }>(
         `(${TIME_PARSE})(${first})`,
       );
       allTimes.push(timing.allMs);
       times.push(timing.drawnMs);
-      result.longestTaskMs = Math.max(result.longestTaskMs ?? 0, timing.longestMs);
+      result.longestTaskMs = Math.max(result.longestTaskMs ?? 0, timing.parseLongestMs);
+      result.scrollLongestTaskMs = Math.max(result.scrollLongestTaskMs ?? 0, timing.longestMs);
     } catch (error) {
       const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
       return { ...result, notMeasured: `failed: ${why}` };
