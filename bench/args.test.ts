@@ -11,6 +11,8 @@ describe('readOptions', () => {
       { quick: false, pages: ['profile', 'finances-accounts'], runs: 5 },
     ],
     [['--pages', ','], { quick: false, pages: null, runs: 5 }],
+    [[], { source: null }],
+    [['--source', '/tmp/before/'], { source: '/tmp/before' }],
   ])('%j', (argv, expected) => {
     expect(readOptions(argv)).toMatchObject(expected);
   });

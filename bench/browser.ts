@@ -1,9 +1,13 @@
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import config from '../playwright.config.ts';
 import { chromiumPath } from '../scripts/chromium-path.ts';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { signIn } from '../e2e/helpers.ts';
 import { RENDERED_MARK } from '../app/core/kit/perf.ts';
 import type { SentRequest } from './requests.ts';
+import type { SentBy } from './senders.ts';
+import { SIGHT_KEY, sightOf, watchSight, type Sight, type SightRecord } from './sight.ts';
 
 /** The usual mobile emulation: a phone's screen and a CPU four times slower than this one. */
 export const CPU_SLOWDOWN = 4;
@@ -57,13 +61,32 @@ function ageSyncCache({ sections, ageMs }: { sections: readonly string[]; ageMs:
   }
 }
 
+/** What went over the wire since the counter was last reset: bytes as served (compressed) and requests. */
+interface Wire {
+  bytes: number;
+  requests: number;
+  /** requests answered from the browser's cache, which cost no bytes */
+  fromCache: number;
+}
+
 export interface Tab {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  wire: Wire;
+  /** API requests with the script addresses on their call stack */
+  sentBy: SentBy[];
   /** any address that is not the stand-in's, which must never happen */
   strayRequests: string[];
 }
+
+interface StackTrace {
+  callFrames: { url: string }[];
+  parent?: StackTrace;
+}
+
+const stackUrls = (stack: StackTrace | undefined): string[] =>
+  stack ? [...stack.callFrames.map((f) => f.url), ...stackUrls(stack.parent)] : [];
 
 export async function openTab(browser: Browser, visit: Visit): Promise<Tab> {
   const context = await browser.newContext({
@@ -73,16 +96,29 @@ export async function openTab(browser: Browser, visit: Visit): Promise<Tab> {
     serviceWorkers: 'block',
   });
   if (visit.state) await context.addInitScript(ageSyncCache, { sections: visit.sections, ageMs: visit.syncAgeMs });
+  await context.addInitScript(watchSight, RENDERED_MARK);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const wire: Wire = { bytes: 0, requests: 0, fromCache: 0 };
+  const sentBy: SentBy[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    wire.requests += 1;
+    const url = new URL(e.request.url);
+    if (url.pathname.startsWith('/api/')) {
+      sentBy.push({ path: url.pathname, stack: stackUrls(e.initiator.stack) });
+    }
+  });
+  cdp.on('Network.requestServedFromCache', () => (wire.fromCache += 1));
+  cdp.on('Network.loadingFinished', (e) => (wire.bytes += e.encodedDataLength));
   const strayRequests: string[] = [];
   page.on('request', (r) => {
     const url = r.url();
     if (!url.startsWith(visit.origin + '/') && !/^(data|blob|about):/.test(url)) strayRequests.push(url);
   });
-  return { context, page, cdp, strayRequests };
+  return { context, page, cdp, wire, sentBy, strayRequests };
 }
 
 /**
@@ -93,11 +129,16 @@ export async function signedInSession(
   browser: Browser,
   origin: string,
   password: string,
+  source: string | null = null,
 ): Promise<{ state: SessionState; sections: string[] }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: origin });
   try {
     const page = await context.newPage();
-    await signIn(page, 'demo', password);
+    // another checkout signs in its own way: its browser tests' helper knows how
+    const signInOf = source
+      ? ((await import(pathToFileURL(join(source, 'e2e', 'helpers.ts')).href)) as { signIn: typeof signIn }).signIn
+      : signIn;
+    await signInOf(page, 'demo', password);
     const sections = await page.evaluate(async (waitMs) => {
       interface Sync {
         DEFAULT_INTERVALS: Record<string, number>;
@@ -134,9 +175,16 @@ interface VisitTiming {
   path: string;
   /** site paths of the scripts and styles the page fetched */
   files: string[];
+  sight: Sight;
+  /** bytes and requests of the visit until its loads settled (fonts and chart modules included) */
+  wire: Wire;
 }
 
+/** How long a visit's own fetches (fonts, modules fetched on demand) may take to settle once it is in sight. */
+const SETTLE_MS = 4_000;
+
 async function timeVisit(tab: Tab, path: string, markWaitMs: number): Promise<VisitTiming> {
+  Object.assign(tab.wire, { bytes: 0, requests: 0, fromCache: 0 });
   await tab.page.goto(path, { waitUntil: 'load', timeout: NAVIGATION_TIMEOUT_MS });
   if (markWaitMs > 0) {
     await tab.page
@@ -145,6 +193,20 @@ async function timeVisit(tab: Tab, path: string, markWaitMs: number): Promise<Vi
         polling: 50,
       })
       .catch(() => undefined);
+  }
+  if (markWaitMs > 0) {
+    // in sight needs the loader gone and a frame after the mark
+    await tab.page
+      .waitForFunction(
+        (key) => {
+          const rec = (globalThis as unknown as Record<string, SightRecord | undefined>)[key];
+          return !!rec && rec.paintAt !== null && (!rec.hasLoader || rec.loaderGoneAt !== null);
+        },
+        SIGHT_KEY,
+        { timeout: markWaitMs, polling: 50 },
+      )
+      .catch(() => undefined);
+    await tab.page.waitForLoadState('networkidle', { timeout: SETTLE_MS }).catch(() => undefined);
   }
   const figures = await tab.page.evaluate((name) => {
     const mark = performance.getEntriesByName(name, 'mark')[0];
@@ -156,7 +218,15 @@ async function timeVisit(tab: Tab, path: string, markWaitMs: number): Promise<Vi
     };
   }, RENDERED_MARK);
   const origin = new URL(tab.page.url()).origin;
+  const rec = await tab.page.evaluate(
+    (key) => (globalThis as unknown as Record<string, SightRecord | undefined>)[key] ?? null,
+    SIGHT_KEY,
+  );
+  const now = await tab.page.evaluate(() => performance.now());
+  const sight: Sight = rec ? sightOf(rec, now) : { inSightMs: null, failed: null, longestTaskMs: 0 };
   return {
+    sight,
+    wire: { ...tab.wire },
     markMs: figures.markMs,
     loadMs: figures.loadMs,
     path: new URL(tab.page.url()).pathname,
@@ -182,6 +252,15 @@ export interface PageTiming {
   referenceMs: number[];
   /** per run, after a collection */
   heapBytes: number[];
+  /** warm runs: in sight, and the longest task until then */
+  inSightMs: number[];
+  longestTaskMs: number[];
+  /** the failure text the first visit's mark named; null when its first load succeeded */
+  failed: string | null;
+  /** first visits, each in a fresh browser profile (empty cache) */
+  cold: { inSightMs: number[]; bytes: number[]; requests: number[]; longestTaskMs: number[] };
+  /** the warm runs' bytes and requests on the wire */
+  warm: { bytes: number[]; requests: number[]; fromCache: number[] };
   /** scripts and styles fetched on the first visit */
   files: string[];
   strayRequests: string[];
@@ -207,15 +286,41 @@ export async function timePage(
       pageMs: [],
       referenceMs: [],
       heapBytes: [],
+      inSightMs: [],
+      longestTaskMs: [],
+      failed: first.sight.failed,
+      cold: { inSightMs: [], bytes: [first.wire.bytes], requests: [first.wire.requests], longestTaskMs: [] },
+      warm: { bytes: [], requests: [], fromCache: [] },
       files: first.files,
       strayRequests: tab.strayRequests,
     };
+    if (first.sight.inSightMs !== null) result.cold.inSightMs.push(first.sight.inSightMs);
+    result.cold.longestTaskMs.push(first.sight.longestTaskMs);
     if (result.redirectedTo) return result;
+    // more first visits, each in a profile of its own
+    for (let i = 1; i < runs; i++) {
+      const fresh = await openTab(browser, visit);
+      try {
+        const cold = await timeVisit(fresh, `/${page}`, result.marked ? NAVIGATION_TIMEOUT_MS : 0);
+        if (cold.sight.inSightMs !== null) result.cold.inSightMs.push(cold.sight.inSightMs);
+        result.cold.longestTaskMs.push(cold.sight.longestTaskMs);
+        result.cold.bytes.push(cold.wire.bytes);
+        result.cold.requests.push(cold.wire.requests);
+        tab.strayRequests.push(...fresh.strayRequests);
+      } finally {
+        await fresh.context.close();
+      }
+    }
     await timeVisit(tab, `/${reference}`, 0);
     for (let i = 0; i < runs; i++) {
       const run = await timeVisit(tab, `/${page}`, result.marked ? NAVIGATION_TIMEOUT_MS : 0);
       const ms = result.marked ? run.markMs : run.loadMs;
       if (ms !== null) result.pageMs.push(ms);
+      if (run.sight.inSightMs !== null) result.inSightMs.push(run.sight.inSightMs);
+      result.longestTaskMs.push(run.sight.longestTaskMs);
+      result.warm.bytes.push(run.wire.bytes);
+      result.warm.requests.push(run.wire.requests);
+      result.warm.fromCache.push(run.wire.fromCache);
       // without the mark, the heap is read once the page's loads have settled
       if (!result.marked) await tab.page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
       const heap = await heapUsed(tab);
@@ -235,7 +340,7 @@ export async function startRequests(
   visit: Visit,
   page: string,
   windowMs: number,
-): Promise<{ sent: SentRequest[]; strayRequests: string[] }> {
+): Promise<{ sent: SentRequest[]; sentBy: SentBy[]; strayRequests: string[] }> {
   const tab = await openTab(browser, visit);
   try {
     const sent: SentRequest[] = [];
@@ -244,7 +349,54 @@ export async function startRequests(
     await tab.page.goto(`/${page}`, { waitUntil: 'commit', timeout: NAVIGATION_TIMEOUT_MS });
     const left = windowMs - (performance.now() - began);
     if (left > 0) await tab.page.waitForTimeout(left);
-    return { sent: sent.filter((r) => r.atMs <= windowMs), strayRequests: tab.strayRequests };
+    return { sent: sent.filter((r) => r.atMs <= windowMs), sentBy: tab.sentBy, strayRequests: tab.strayRequests };
+  } finally {
+    await tab.context.close();
+  }
+}
+
+export interface PageTurn {
+  /** rows the list drew at once */
+  rows: number | null;
+  /** from the tap on "Next" to the frame after the new page is drawn */
+  turnMs: number | null;
+  longestTaskMs: number | null;
+}
+
+/**
+ * Opens a paged list, counts its rows and turns to the next page: how long the turn takes and
+ * its longest task. The selectors name the list, the page text and the "Next" button.
+ */
+export async function turnPage(
+  browser: Browser,
+  visit: Visit,
+  page: string,
+  at: { list: string; pageInfo: string; next: string },
+): Promise<PageTurn> {
+  const tab = await openTab(browser, visit);
+  try {
+    await timeVisit(tab, `/${page}`, NAVIGATION_TIMEOUT_MS);
+    const rows = await tab.page.locator(`${at.list} > *`).count();
+    const next = tab.page.locator(at.next);
+    if (!(await next.isEnabled().catch(() => false))) return { rows, turnMs: null, longestTaskMs: null };
+    const before = await tab.page.locator(at.pageInfo).textContent();
+    const start = await tab.page.evaluate(() => performance.now());
+    await next.click();
+    const end = await tab.page.evaluate(
+      ({ selector, text }) =>
+        new Promise<number>((resolve) => {
+          const done = () => requestAnimationFrame(() => resolve(performance.now()));
+          const check = () => (document.querySelector(selector)?.textContent !== text ? done() : setTimeout(check, 10));
+          check();
+        }),
+      { selector: at.pageInfo, text: before },
+    );
+    const rec = await tab.page.evaluate(
+      (key) => (globalThis as unknown as Record<string, SightRecord | undefined>)[key] ?? null,
+      SIGHT_KEY,
+    );
+    const during = (rec?.longTasks ?? []).filter((t) => t.start + t.duration >= start && t.start <= end);
+    return { rows, turnMs: end - start, longestTaskMs: during.reduce((m, t) => Math.max(m, t.duration), 0) };
   } finally {
     await tab.context.close();
   }

@@ -9,11 +9,23 @@ const lean: PageFigures = {
   renderedMs: 180,
   marked: true,
   freshRequests: 0,
+  inSightMs: 640,
+  failed: false,
+  longTaskMs: 120,
+  firstVisitBytes: null,
 };
 
 describe('judge', () => {
   it('passes a lean page on every budget', () => {
-    expect(judge(lean)).toEqual({ ownScript: 'pass', allScript: 'pass', rendered: 'pass', fresh: 'pass' });
+    expect(judge(lean)).toEqual({
+      ownScript: 'pass',
+      allScript: 'pass',
+      rendered: 'pass',
+      inSight: 'pass',
+      longTask: 'pass',
+      fresh: 'pass',
+      firstVisit: 'n/a',
+    });
   });
 
   it.each<[string, Partial<PageFigures>, keyof ReturnType<typeof judge>, string]>([
@@ -29,6 +41,14 @@ describe('judge', () => {
     ['time not measured', { renderedMs: null }, 'rendered', 'n/a'],
     ['one request while fresh', { freshRequests: 1 }, 'fresh', 'fail'],
     ['requests not measured', { freshRequests: null }, 'fresh', 'n/a'],
+    ['in sight at 1000 ms', { inSightMs: 1000 }, 'inSight', 'pass'],
+    ['in sight behind the old three-second loader', { inSightMs: 3010 }, 'inSight', 'fail'],
+    ['a failed first load, however quick', { failed: true, inSightMs: 90 }, 'inSight', 'n/a'],
+    ['a failed first load on the rendered time', { failed: true, renderedMs: 90 }, 'rendered', 'n/a'],
+    ['a 200 ms task', { longTaskMs: 200 }, 'longTask', 'pass'],
+    ['a 281 ms task', { longTaskMs: 281 }, 'longTask', 'fail'],
+    ['a home page first visit of 340 KB', { firstVisitBytes: 340 * KB }, 'firstVisit', 'pass'],
+    ['a home page first visit of 712 KB', { firstVisitBytes: 712 * KB }, 'firstVisit', 'fail'],
   ])('%s', (_name, change, budget, verdict) => {
     expect(judge({ ...lean, ...change })[budget]).toBe(verdict);
   });
@@ -36,9 +56,16 @@ describe('judge', () => {
 
 describe('missed', () => {
   it('names only the failed budgets', () => {
-    expect(missed({ ownScript: 'fail', allScript: 'pass', rendered: 'n/a', fresh: 'fail' })).toEqual([
-      'ownScript',
-      'fresh',
-    ]);
+    expect(
+      missed({
+        ownScript: 'fail',
+        allScript: 'pass',
+        rendered: 'n/a',
+        inSight: 'pass',
+        longTask: 'pass',
+        fresh: 'fail',
+        firstVisit: 'n/a',
+      }),
+    ).toEqual(['ownScript', 'fresh']);
   });
 });

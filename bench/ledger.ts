@@ -2,16 +2,29 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root } from '../build/pages.ts';
-import { openDb, tableNames, type Db } from '../server/db/index.ts';
-import { DEMO_USERNAME, seedFirstStart } from '../server/seed/index.ts';
+import type { Db } from '../server/db/index.ts';
+import { DEMO_USERNAME } from '../server/seed/index.ts';
 
 export const LEDGER_OPERATIONS = 10_000;
 /** The ledger screen and the list it loads. */
 export const LEDGER_PAGE = 'finances-operations';
 export const LEDGER_LIST = '/api/finances/accounts/operations/list';
 
-const LEDGER_MODULE = join(root, 'server', 'lib', 'ledger.ts');
-const LEDGER_ROUTES = join(root, 'server', 'routes', 'finances', 'operations.ts');
+const ledgerModule = (source: string) => join(source, 'server', 'lib', 'ledger.ts');
+const ledgerRoutes = (source: string) => join(source, 'server', 'routes', 'finances', 'operations.ts');
+
+/** The database calls of the checkout whose stand-in will read the file, so its schema is the one it knows. */
+interface DbModules {
+  openDb(file: string): Db;
+  tableNames(db: Db): string[];
+  seedFirstStart(db: Db, password: string | null): Promise<unknown>;
+}
+
+async function dbModules(source: string): Promise<DbModules> {
+  const db = (await import(pathToFileURL(join(source, 'server', 'db', 'index.ts')).href)) as DbModules;
+  const seed = (await import(pathToFileURL(join(source, 'server', 'seed', 'index.ts')).href)) as DbModules;
+  return { openDb: db.openDb, tableNames: db.tableNames, seedFirstStart: seed.seedFirstStart };
+}
 
 /** The one call of the ledger module the bench needs (looked up at run time: the ledger may not exist yet). */
 type InsertOperation = (
@@ -44,13 +57,17 @@ export async function prepareLedgerDb(
   file: string,
   password: string,
   count = LEDGER_OPERATIONS,
+  source = root,
 ): Promise<{ accountId: number } | { notBuilt: string }> {
-  if (!existsSync(LEDGER_MODULE) || !existsSync(LEDGER_ROUTES)) return { notBuilt: 'the ledger is not built yet' };
+  if (!existsSync(ledgerModule(source)) || !existsSync(ledgerRoutes(source))) {
+    return { notBuilt: 'the ledger is not built yet' };
+  }
+  const { openDb, tableNames, seedFirstStart } = await dbModules(source);
   const db = openDb(file);
   try {
     await seedFirstStart(db, password);
     if (!tableNames(db).includes('fin_operations')) return { notBuilt: 'the ledger tables are not built yet' };
-    const mod = (await import(pathToFileURL(LEDGER_MODULE).href)) as { insertOperation?: InsertOperation };
+    const mod = (await import(pathToFileURL(ledgerModule(source)).href)) as { insertOperation?: InsertOperation };
     const insert = mod.insertOperation;
     if (typeof insert !== 'function') return { notBuilt: 'the ledger module has no insertOperation yet' };
     const accountId = db

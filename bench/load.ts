@@ -1,4 +1,5 @@
 import { Agent, request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { median, percentile } from './stats.ts';
 
 export interface LoadBounds {
@@ -48,13 +49,17 @@ export async function runLoad(bounds: LoadBounds, send: () => Promise<boolean>):
   };
 }
 
-/** A JSON POST on a keep-alive loopback connection; answers the status and the body. */
+/**
+ * A JSON POST on a keep-alive loopback connection; answers the status, the body and its size on
+ * the wire. `compressed` asks for brotli or gzip, as a browser does.
+ */
 export function postJson(
   agent: Agent,
   url: URL,
   body: unknown,
   token: string,
-): Promise<{ status: number; text: string }> {
+  compressed = false,
+): Promise<{ status: number; text: string; wireBytes: number }> {
   const data = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -66,12 +71,18 @@ export function postJson(
           'Content-Type': 'application/json',
           'Content-Length': Buffer.byteLength(data),
           Authorization: `Bearer ${token}`,
+          ...(compressed ? { 'Accept-Encoding': 'br, gzip' } : {}),
         },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const plain = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+          resolve({ status: res.statusCode ?? 0, text: plain.toString('utf8'), wireBytes: raw.length });
+        });
         res.on('error', reject);
       },
     );

@@ -1,5 +1,8 @@
-import { allScriptBudget, BUDGETS, judge, missed, type PageVerdicts, type Verdict } from './budgets.ts';
+import { allScriptBudget, BUDGETS, judge, missed, within, type PageVerdicts, type Verdict } from './budgets.ts';
 import type { RequestCount } from './requests.ts';
+import type { OpenLoopResult } from './open-loop.ts';
+import type { SenderCount } from './senders.ts';
+import { median, spread } from './stats.ts';
 import { kb, markdownTable, ms } from './table.ts';
 import type { Weight } from './assets.ts';
 import type { LoadResult } from './load.ts';
@@ -20,19 +23,60 @@ export interface PageResult {
     medianMs: number | null;
     referenceMedianMs: number | null;
     heapMedianBytes: number | null;
+    /** warm runs */
+    inSightRunsMs: number[];
+    longestTaskRunsMs: number[];
+    warmBytes: number[];
+    warmRequests: number[];
+    /** first visits, each with an empty cache */
+    coldInSightRunsMs: number[];
+    coldBytes: number[];
+    coldRequests: number[];
+    coldLongestTaskRunsMs: number[];
+    /** the failure text of the first load; null when it showed data */
+    failed: string | null;
   } | null;
   /** why the page could not be timed */
   timingError: string | null;
   requests: { fresh: RequestCount; stale: RequestCount } | null;
+  /** the first minute's API requests by who sent them */
+  senders: { fresh: SenderCount; stale: SenderCount } | null;
   verdicts: PageVerdicts;
 }
+
+/** The page a first visit is judged on. */
+export const HOME_PAGE = 'dashboard';
 
 export interface LedgerResult {
   operations: number;
   /** why the ledger was not measured */
   notMeasured: string | null;
-  list: { medianMs: number | null; maxMs: number | null; bytes: number; operationsInAnswer: number | null } | null;
-  page: { medianMs: number | null; marked: boolean; heapMedianBytes: number | null; note: string | null } | null;
+  list: {
+    medianMs: number | null;
+    maxMs: number | null;
+    bytes: number;
+    /** the same answer as a browser gets it (compressed when the stand-in compresses) */
+    wireBytes?: number;
+    operationsInAnswer: number | null;
+  } | null;
+  page: {
+    medianMs: number | null;
+    marked: boolean;
+    heapMedianBytes: number | null;
+    note: string | null;
+    inSightRunsMs: number[];
+    longestTaskRunsMs: number[];
+    /** rows drawn, and a turn to the next page: time until it shows and its longest task */
+    rows: number | null;
+    pageTurnMs: number | null;
+    pageTurnLongestTaskMs: number | null;
+  } | null;
+}
+
+export interface OpenLoopReport extends OpenLoopResult {
+  endpoint: string;
+  database: string;
+  seconds: number;
 }
 
 export interface LoadReport extends LoadResult {
@@ -48,8 +92,22 @@ export const verdictsOf = (r: Omit<PageResult, 'verdicts'>): PageVerdicts =>
     heavy: r.heavy,
     renderedMs: r.timing?.medianMs ?? null,
     marked: r.timing?.marked ?? false,
-    freshRequests: r.requests?.fresh.afterStartUp ?? null,
+    freshRequests: r.senders ? r.senders.fresh.sync : (r.requests?.fresh.afterStartUp ?? null),
+    inSightMs: median(r.timing?.inSightRunsMs ?? []),
+    failed: !!r.timing?.failed,
+    longTaskMs: median(r.timing?.longestTaskRunsMs ?? []),
+    firstVisitBytes: r.page === HOME_PAGE ? median(r.timing?.coldBytes ?? []) : null,
   });
+
+/** A median with its spread: "640 (610–700)". */
+export function withSpread(values: readonly number[], format: (v: number | null) => string = ms): string {
+  const s = spread(values);
+  if (!s) return '—';
+  const m = format(median(values));
+  return s.min === s.max ? m : `${m} (${format(s.min)}–${format(s.max)})`;
+}
+
+const kbOf = (v: number | null) => (v === null ? '—' : kb(v));
 
 const mark = (v: Verdict) => (v === 'n/a' ? '' : ` ${v}`);
 const mb = (bytes: number | null) => (bytes === null ? '—' : (bytes / 1024 / 1024).toFixed(1));
@@ -77,33 +135,40 @@ export function pagesTable(results: readonly PageResult[]): string {
     'js shared',
     'js own',
     'js all',
-    'css shared',
-    'css own',
+    'css',
+    'in sight warm ms',
+    'in sight cold ms',
+    'cold wire KB / req',
+    'warm wire KB / req',
+    'longest task ms',
     'rendered ms',
     'ref ms',
-    'ratio',
     'heap MB',
-    'API req fresh (late)',
-    'API req stale (late)',
+    'API 1st min fresh: page/renewal/sync',
+    'stale: page/renewal/sync',
     'note',
   ];
   const rows = results.map((r) => {
     const t = r.timing;
-    const ratio = t?.medianMs && t.referenceMedianMs ? (t.medianMs / t.referenceMedianMs).toFixed(2) : '—';
-    const req = (c: RequestCount | undefined, v = '') => (c ? `${c.api} (${c.afterStartUp})${v}` : '—');
+    const gone = !t || !!t.redirectedTo;
+    const senders = (c: SenderCount | undefined, v = '') => (c ? `${c.page}/${c.renewal}/${c.sync}${v}` : '—');
+    const failedMark = t?.failed ? ' (failed load)' : '';
     return [
       r.page,
       kb(r.script.shared),
       kb(r.script.own) + mark(r.verdicts.ownScript),
       kb(r.script.shared + r.script.own) + mark(r.verdicts.allScript),
-      kb(r.style.shared),
-      kb(r.style.own),
+      kb(r.style.shared + r.style.own),
+      gone ? '—' : withSpread(t.inSightRunsMs) + mark(r.verdicts.inSight) + failedMark,
+      gone ? '—' : withSpread(t.coldInSightRunsMs),
+      gone ? '—' : `${withSpread(t.coldBytes, kbOf)} / ${ms(median(t.coldRequests))}` + mark(r.verdicts.firstVisit),
+      gone ? '—' : `${withSpread(t.warmBytes, kbOf)} / ${ms(median(t.warmRequests))}`,
+      gone ? '—' : withSpread(t.longestTaskRunsMs) + mark(r.verdicts.longTask),
       timeCell(r),
-      t?.redirectedTo ? '—' : ms(t?.referenceMedianMs ?? null),
-      t?.redirectedTo ? '—' : ratio,
+      gone ? '—' : ms(t.referenceMedianMs),
       mb(t?.heapMedianBytes ?? null),
-      req(r.requests?.fresh, mark(r.verdicts.fresh)),
-      req(r.requests?.stale),
+      senders(r.senders?.fresh, mark(r.verdicts.fresh)),
+      senders(r.senders?.stale),
       noteOf(r),
     ];
   });
@@ -125,8 +190,13 @@ export function statementRow(s: StatementResult): string[] {
   ];
 }
 
-/** The ledger, the statement parser and the loopback load, a row each. */
-export function serverTable(ledger: LedgerResult, load: LoadReport | null, statement?: StatementResult): string {
+/** The ledger, the statement parser, the loopback load in a closed loop and at a fixed offered rate, a row each. */
+export function serverTable(
+  ledger: LedgerResult,
+  load: LoadReport | null,
+  openLoops: readonly OpenLoopReport[] = [],
+  statement?: StatementResult,
+): string {
   const headers = ['measure', 'median ms', 'p99 / max ms', 'detail'];
   const rows: string[][] = [];
   if (statement) rows.push(statementRow(statement));
@@ -138,24 +208,46 @@ export function serverTable(ledger: LedgerResult, load: LoadReport | null, state
       `ledger list, ${ledger.operations} operations on one account`,
       ms(l.medianMs),
       ms(l.maxMs),
-      `${kb(l.bytes)} KB answer` + (l.operationsInAnswer === null ? '' : `, ${l.operationsInAnswer} operations in it`),
+      `${kb(l.bytes)} KB answer` +
+        (l.operationsInAnswer === null ? '' : `, ${l.operationsInAnswer} operations in it`) +
+        (l.wireBytes === undefined ? '' : `, ${kb(l.wireBytes)} KB on the wire`),
     ]);
     const p = ledger.page;
-    rows.push([
-      'ledger screen with it',
-      p ? ms(p.medianMs) + (p.marked ? '' : ' (load, no mark)') : '—',
-      '—',
-      p?.note ?? (p ? `heap ${mb(p.heapMedianBytes)} MB` : ''),
-    ]);
+    if (p) {
+      const longest = median(p.longestTaskRunsMs);
+      rows.push([
+        'ledger screen with it: in sight',
+        withSpread(p.inSightRunsMs) + (p.marked ? '' : ' (no mark)'),
+        '—',
+        p.note ??
+          `longest task ${withSpread(p.longestTaskRunsMs)} ms${mark(within(longest, BUDGETS.longTaskMs))}; ` +
+            `heap ${mb(p.heapMedianBytes)} MB`,
+      ]);
+      rows.push([
+        'ledger screen: a page turn',
+        ms(p.pageTurnMs),
+        '—',
+        `${p.rows ?? '—'} rows drawn${mark(within(p.rows, BUDGETS.ledgerRows))}; longest task ` +
+          `${ms(p.pageTurnLongestTaskMs)} ms${mark(within(p.pageTurnLongestTaskMs, BUDGETS.longTaskMs))}`,
+      ]);
+    }
   }
   if (load) {
     rows.push([
-      `${load.endpoint}, ${load.clients} clients on loopback`,
+      `${load.endpoint}, ${load.clients} clients on loopback (closed loop)`,
       ms(load.medianMs),
       ms(load.p99Ms),
       `${load.requests} requests in ${(load.elapsedMs / 1000).toFixed(1)} s (${Math.round(load.perSecond)}/s), ` +
         `${load.failures} failed` +
         (load.note ? `; ${load.note}` : ''),
+    ]);
+  }
+  for (const o of openLoops) {
+    rows.push([
+      `${o.endpoint}, ${o.database}, ${o.rate}/s offered for ${o.seconds} s (open loop)`,
+      ms(o.p50Ms) + mark(within(o.p50Ms, BUDGETS.openLoopMs)),
+      `${ms(o.p99Ms)}${mark(within(o.p99Ms, BUDGETS.openLoopMs))} / ${ms(o.maxMs)}`,
+      `${o.sent} sent, ${o.failures} failed or unanswered`,
     ]);
   }
   return markdownTable(headers, rows);
@@ -165,7 +257,10 @@ const BUDGET_TEXT: Record<keyof PageVerdicts, string> = {
   ownScript: `own script over ${kb(BUDGETS.ownScript)} KB`,
   allScript: 'all script over its budget',
   rendered: `rendered later than ${BUDGETS.renderedMs} ms`,
-  fresh: 'requests after start-up with every section fresh',
+  inSight: `data in sight later than ${BUDGETS.inSightMs} ms`,
+  longTask: `a task longer than ${BUDGETS.longTaskMs} ms before the data was in sight`,
+  fresh: 'sync requests in the first minute with every section fresh',
+  firstVisit: `a first visit above ${kb(BUDGETS.firstVisitBytes)} KB on the wire`,
 };
 
 /** For each page that misses a budget: which, and the figures that say why. */
@@ -188,13 +283,22 @@ export function closingNotes(results: readonly PageResult[]): string[] {
           `${BUDGET_TEXT.rendered}: ${ms(r.timing.medianMs)} ms against ${ms(r.timing.referenceMedianMs)} ms ` +
             `for the same page without script`,
         );
+      } else if (budget === 'fresh' && r.senders) {
+        const sync = Object.entries(r.senders.fresh.byPath)
+          .filter(([key]) => key.startsWith('sync '))
+          .map(([key, n]) => `${key.slice(5)} ×${n}`);
+        facts.push(`${BUDGET_TEXT.fresh}: ${sync.join(', ')}`);
       } else if (budget === 'fresh' && r.requests) {
         const late = Object.entries(r.requests.fresh.lateByPath).map(([path, n]) => `${path} ×${n}`);
         facts.push(`${BUDGET_TEXT.fresh}: ${late.join(', ')}`);
+      } else if (budget === 'inSight' || budget === 'longTask' || budget === 'firstVisit') {
+        facts.push(BUDGET_TEXT[budget]);
       }
     }
     notes.push(`${r.page}: ${facts.join('; ')}`);
   }
+  const failed = results.filter((r) => r.timing?.failed).map((r) => `${r.page} ("${r.timing!.failed}")`);
+  if (failed.length > 0) notes.push(`first load failed (reported apart, not judged on time): ${failed.join(', ')}`);
   const unmarked = results.filter((r) => r.timing && !r.timing.marked && !r.timing.redirectedTo).map((r) => r.page);
   if (unmarked.length > 0) {
     notes.push(`no rendered mark (timed to the load event, not judged on time): ${unmarked.join(', ')}`);

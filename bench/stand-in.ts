@@ -13,6 +13,8 @@ export interface StandInOptions {
   dataDir: string;
   demoPassword: string;
   tokenSecret: string;
+  /** the checkout whose stand-in runs (this one when absent) */
+  source?: string;
 }
 
 export interface StandIn {
@@ -41,7 +43,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const logFile = join(options.dataDir, 'stand-in.log');
   const log = openSync(logFile, 'a');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
+    cwd: options.source ?? root,
     stdio: ['ignore', log, log],
     env: {
       ...process.env,

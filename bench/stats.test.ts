@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { median, percentile } from './stats.ts';
+import { withSpread } from './report.ts';
 
 describe('median', () => {
   it.each([
@@ -36,5 +37,15 @@ describe('percentile', () => {
 
   it.each([0, -1, 101, Number.NaN])('refuses p = %s', (p) => {
     expect(() => percentile([1, 2], p)).toThrow(RangeError);
+  });
+});
+
+describe('the spread beside a median', () => {
+  it.each([
+    [[640, 610, 700], '640 (610–700)'],
+    [[500, 500], '500'],
+    [[], '—'],
+  ])('%j reads %s', (values, text) => {
+    expect(withSpread(values)).toBe(text);
   });
 });

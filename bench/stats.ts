@@ -16,3 +16,9 @@ export function percentile(values: readonly number[], p: number): number | null 
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.ceil((p / 100) * sorted.length) - 1]!;
 }
+
+/** The smallest and the largest value, so a reader sees the noise beside a median; null for no values. */
+export function spread(values: readonly number[]): { min: number; max: number } | null {
+  if (values.length === 0) return null;
+  return { min: Math.min(...values), max: Math.max(...values) };
+}
