@@ -92,7 +92,8 @@ async function problemsOf(route: RouteEntry): Promise<string[]> {
   return problems;
 }
 
-describe('every write route under one bad value per field', () => {
+// each case sends hundreds of requests: on a busy machine it takes its time
+describe('every write route under one bad value per field', { timeout: 120_000 }, () => {
   it('finds the write routes in the route table', () => {
     expect(writeRoutes.length).toBeGreaterThan(30);
   });

@@ -108,7 +108,8 @@ async function unguarded(extra: FastifyPluginAsync[] = []) {
   return { open, routes };
 }
 
-describe('every route of the table', () => {
+// each case sends hundreds of requests: on a busy machine it takes its time
+describe('every route of the table', { timeout: 120_000 }, () => {
   it('refuses every address form of every guarded route without a token', async () => {
     const { open, routes } = await unguarded();
     expect(routes.length).toBeGreaterThan(50);

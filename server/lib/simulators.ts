@@ -228,38 +228,69 @@ export function readRunStart(value: unknown, today: string): string | SimulatorR
   return start as string;
 }
 
+/** Operations written in one go by a run, before it lets other requests through. */
+const RUN_CHUNK = 200;
+
+/** The most simulators one user keeps: a run over all of them stays a matter of seconds. */
+export const MAX_SIMULATORS = 50;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * Runs every simulator of the user from `start` to `today`: one operation per day its frequency
  * falls on, marked as generated. A day a simulator has already generated is left as it is, so
- * running again over the same days adds nothing. Answers how many operations were added.
+ * running again over the same days adds nothing. The operations are written a chunk at a time,
+ * each chunk whole, with other requests let through between chunks. Answers how many operations
+ * were added.
  */
-export function runSimulators(db: Db, userId: number, start: string, today: string = localDate()): number {
+export async function runSimulators(
+  db: Db,
+  userId: number,
+  start: string,
+  today: string = localDate(),
+): Promise<number> {
   const mark = db.prepare(
     'INSERT INTO fin_simulated_operations (operation_id, finances_simulator_id, simulated_date) VALUES (?, ?, ?)',
   );
-  const done = db.prepare('SELECT simulated_date FROM fin_simulated_operations WHERE finances_simulator_id = ?');
-  return db.transaction(() => {
+  const done = db.prepare(
+    'SELECT 1 FROM fin_simulated_operations WHERE finances_simulator_id = ? AND simulated_date = ?',
+  );
+  const write = db.transaction((s: FinanceSimulator, days: { date: string; amount: number }[]) => {
     let added = 0;
-    for (const s of listSimulators(db, userId)) {
-      const id = s.finances_simulator_id;
-      const already = new Set(done.pluck().all(id) as string[]);
-      const plan = { id, frequency: s.frequency, min: s.finances_simulator_min, max: s.finances_simulator_max };
-      for (const { date, amount } of simulate(plan, start, today)) {
-        if (already.has(date)) continue;
-        const operationId = insertOperation(db, {
-          account_id: s.finances_simulator_account_id,
-          operation_name: s.finances_simulator_name || `Simulator #${id}`,
-          operation_date: date,
-          operation_debit: amount < 0 ? -amount : 0,
-          operation_credit: amount > 0 ? amount : 0,
-          operation_category: nullable(s.finances_simulator_category_id),
-          operation_type: nullable(s.finances_simulator_type_id),
-          operation_recurrent_id: nullable(s.finances_simulator_recurrent_id),
-        });
-        mark.run(operationId, id, date);
-        added++;
-      }
+    const id = s.finances_simulator_id;
+    for (const { date, amount } of days) {
+      // read inside the chunk's transaction, so a run alongside cannot write the same day twice
+      if (done.get(id, date)) continue;
+      const operationId = insertOperation(db, {
+        account_id: s.finances_simulator_account_id,
+        operation_name: s.finances_simulator_name || `Simulator #${id}`,
+        operation_date: date,
+        operation_debit: amount < 0 ? -amount : 0,
+        operation_credit: amount > 0 ? amount : 0,
+        operation_category: nullable(s.finances_simulator_category_id),
+        operation_type: nullable(s.finances_simulator_type_id),
+        operation_recurrent_id: nullable(s.finances_simulator_recurrent_id),
+      });
+      mark.run(operationId, id, date);
+      added++;
     }
     return added;
-  })();
+  });
+  let added = 0;
+  for (const s of listSimulators(db, userId)) {
+    const plan = {
+      id: s.finances_simulator_id,
+      frequency: s.frequency,
+      min: s.finances_simulator_min,
+      max: s.finances_simulator_max,
+    };
+    const days = simulate(plan, start, today);
+    for (let at = 0; at < days.length; at += RUN_CHUNK) {
+      // a simulator deleted meanwhile writes no more
+      if (!findOwnedSimulator(db, userId, s.finances_simulator_id)) break;
+      added += write(s, days.slice(at, at + RUN_CHUNK));
+      await nextTurn();
+    }
+  }
+  return added;
 }

@@ -18,19 +18,27 @@ import {
 } from '../../lib/finances.ts';
 import { findOwnedRecurrent, insertOperation, type NewOperation } from '../../lib/ledger.ts';
 import { round2 } from '../../lib/finance-months.ts';
+import { parseStatementOffThread } from '../../lib/statement-thread.ts';
 import { loadClassifier } from '../../lib/classifier.ts';
 import { ledgerDuplicates } from '../../lib/ledger-duplicates.ts';
 import {
   StatementError,
   detectFormat,
   isStatementFormat,
-  parseStatement,
   readStatementDate,
   type StatementFormat,
 } from '../../lib/statement-csv.ts';
 
 /** The largest statement read, in characters of its text (the screen refuses larger files first). */
 export const STATEMENT_MAX_CHARS = 5 * 1024 * 1024;
+
+/**
+ * The most lines one statement or one publish takes: a bank's statement of a year holds far
+ * fewer, and past it one request would hold up everyone else's.
+ */
+export const STATEMENT_MAX_OPERATIONS = 2000;
+const READ_CHUNK = 250;
+const TOO_MANY = `A statement can hold at most ${STATEMENT_MAX_OPERATIONS} operations: split it into smaller files`;
 
 const jwts = { type: 'string' };
 const idValue = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] };
@@ -49,7 +57,7 @@ const publishSchema = {
     required: ['operations'],
     properties: {
       jwts,
-      operations: { type: 'array', maxItems: 50_000, items: { type: 'object', additionalProperties: true } },
+      operations: { type: 'array', items: { type: 'object', additionalProperties: true } },
     },
   },
 };
@@ -105,7 +113,7 @@ function resolveChoice(
 }
 
 /** Reads and checks every operation of a publish before anything is written. */
-function readPublished(db: Db, userId: number, account: AccountRow, operations: Record<string, unknown>[]) {
+function readPublished(db: Db, userId: number, account: AccountRow, operations: Record<string, unknown>[], first = 0) {
   const category = (id: unknown) => {
     const c = findOwnedCategory(db, userId, id);
     return c && { id: c.operation_category_id, name: c.operation_category_name };
@@ -132,7 +140,7 @@ function readPublished(db: Db, userId: number, account: AccountRow, operations: 
           .get(userId, name)) as number | undefined;
 
   return operations.map((op, index) => {
-    const where = `Operation ${index + 1}`;
+    const where = `Operation ${first + index + 1}`;
     const rawDate = readText(op.operation_date);
     const date = readStatementDate(rawDate.slice(0, 10));
     if (!date) throw new Refusal(400, `${where}: "${rawDate}" is not a date`);
@@ -175,7 +183,7 @@ function refuse(reply: FastifyReply, error: unknown): FastifyReply {
 export default defineRoutes((app, { db }) => {
   // Reads a statement for one account: every line with its proposed classification and whether
   // the account's ledger already holds it. Nothing is stored.
-  app.post('/api/finances/account/:id/parse', { schema: parseSchema }, (request, reply) => {
+  app.post('/api/finances/account/:id/parse', { schema: parseSchema }, async (request, reply) => {
     const { user_id: userId } = currentUser(request);
     const account = ownedAccountOr404(db, userId, (request.params as { id: string }).id, reply);
     if (!account) return reply;
@@ -186,11 +194,13 @@ export default defineRoutes((app, { db }) => {
     if (!format) return badRequest(reply, 'Unknown statement format');
     let lines;
     try {
-      lines = parseStatement(text, format);
+      // a large file is read in a thread of its own: the other requests go on meanwhile
+      lines = await parseStatementOffThread(text, format);
     } catch (error) {
       if (error instanceof StatementError) return badRequest(reply, error.message);
       throw error;
     }
+    if (lines.length > STATEMENT_MAX_OPERATIONS) return badRequest(reply, TOO_MANY);
     const classifier = loadClassifier(db, userId);
     const inLedger = ledgerDuplicates(db, account.account_id);
     const categories = categoryChoices(db, userId);
@@ -231,17 +241,25 @@ export default defineRoutes((app, { db }) => {
 
   // Writes a parsed statement into the account's ledger, all or nothing. A line the ledger
   // already holds, or that the parse marked as held, is not written again.
-  app.post('/api/finances/account/:id/publish', { schema: publishSchema }, (request, reply) => {
+  app.post('/api/finances/account/:id/publish', { schema: publishSchema }, async (request, reply) => {
     const { user_id: userId } = currentUser(request);
     const account = ownedAccountOr404(db, userId, (request.params as { id: string }).id, reply);
     if (!account) return reply;
     const operations = (request.body as { operations: Record<string, unknown>[] }).operations;
-    let read;
+    if (operations.length > STATEMENT_MAX_OPERATIONS) return badRequest(reply, TOO_MANY);
+    // the lines are read a chunk at a time, letting other requests through between chunks;
+    // only the writing is one step, all or nothing
+    const read: ReturnType<typeof readPublished> = [];
     try {
-      read = readPublished(db, userId, account, operations);
+      for (let at = 0; at < operations.length; at += READ_CHUNK) {
+        read.push(...readPublished(db, userId, account, operations.slice(at, at + READ_CHUNK), at));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     } catch (error) {
       return refuse(reply, error);
     }
+    // the account may have gone while the lines were read
+    if (!ownedAccountOr404(db, userId, account.account_id, reply)) return reply;
     let inserted = 0;
     db.transaction(() => {
       const inLedger = ledgerDuplicates(db, account.account_id);

@@ -13,6 +13,7 @@ import {
   readRunStart,
   readSimulatorFields,
   runSimulators,
+  MAX_SIMULATORS,
   updateSimulator,
 } from '../../lib/simulators.ts';
 import {
@@ -68,6 +69,9 @@ export default defineRoutes((app, { db }) => {
     const { user_id: userId } = currentUser(request);
     const fields = readSimulatorFields(db, userId, request.body as Record<string, unknown>);
     if (fields instanceof SimulatorRefusal) return refuse(reply, fields);
+    if (listSimulators(db, userId).length >= MAX_SIMULATORS) {
+      return badRequest(reply, `A user keeps at most ${MAX_SIMULATORS} simulators: delete one to add another`);
+    }
     const id = createSimulator(db, userId, fields);
     return ok(findOwnedSimulator(db, userId, id));
   });
@@ -90,12 +94,12 @@ export default defineRoutes((app, { db }) => {
     return ok();
   });
 
-  app.post('/api/finances/simulator/exec', { schema: body({ date: text(10) }) }, (request, reply) => {
+  app.post('/api/finances/simulator/exec', { schema: body({ date: text(10) }) }, async (request, reply) => {
     const { user_id: userId } = currentUser(request);
     const today = localDate();
     const start = readRunStart((request.body as { date?: unknown }).date, today);
     if (start instanceof SimulatorRefusal) return refuse(reply, start);
-    return ok({ generated: runSimulators(db, userId, start, today), from: start, to: today });
+    return ok({ generated: await runSimulators(db, userId, start, today), from: start, to: today });
   });
 
   app.post('/api/finances/simulator/clean', (request) =>
