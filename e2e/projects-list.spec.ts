@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { signIn } from './helpers.ts';
 
+// both tests add a project and the first counts them: run them one after the other
+test.describe.configure({ mode: 'serial' });
+
 const NAME = `Migration ${Math.random().toString(36).slice(2, 7)}`;
 
 test('a new project of a client shows under its status and counts for the client company', async ({ page }) => {
