@@ -89,7 +89,36 @@ function scanDocument(failureTexts: string[]): string[] {
     if (!failureTexts.some((text) => line.includes(text))) faults.push(`the page shows "${line.trim()}"`);
   }
   for (const text of win.__dangerToasts ?? []) faults.push(`a danger toast said "${text.slice(0, 120)}"`);
+  for (const where of (window as unknown as { __navigations?: string[] }).__navigations ?? []) {
+    faults.push(`the page tried to go elsewhere: ${where}`);
+  }
   return faults;
+}
+
+/**
+ * Keeps where the page tries to go: a window it opens on a scheme that is not a web page's, and
+ * anything the content policy refuses (a `javascript:` address assigned to `location` or tapped
+ * in a link set later, an inline handler), which never shows as a request.
+ */
+function recordNavigations(): void {
+  const win = window as unknown as { __navigations?: string[] };
+  win.__navigations = [];
+  const open = window.open.bind(window);
+  window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+    const text = String(url ?? '');
+    let scheme = '';
+    try {
+      scheme = new URL(text, document.baseURI).protocol;
+    } catch {
+      scheme = 'unreadable:';
+    }
+    if (!['http:', 'https:', 'mailto:'].includes(scheme))
+      win.__navigations!.push(`window.open("${text.slice(0, 80)}")`);
+    return open(url, ...rest);
+  };
+  document.addEventListener('securitypolicyviolation', (event) => {
+    win.__navigations!.push(`the content policy refused ${event.violatedDirective}: ${event.blockedURI.slice(0, 80)}`);
+  });
 }
 
 /** Keeps every danger toast's text, even one that has closed by the time the page is scanned. */
@@ -217,6 +246,7 @@ test.describe('hostile data on every page', () => {
       test.fixme(name in NOT_YET, NOT_YET[name]);
       await signIn(page);
       await page.addInitScript(recordDangerToasts);
+      await page.addInitScript(recordNavigations);
       const faults = watch(page);
       await page.goto(`/${name}`);
       await expect(page.locator('#page-loader')).toBeHidden({ timeout: 6000 });
@@ -240,6 +270,24 @@ test.describe('hostile data on every page', () => {
   }
 });
 
+test('the sign-in page takes a hostile code, state and error as text and exchanges nothing', async ({ page }) => {
+  await page.addInitScript(recordNavigations);
+  const faults = watch(page);
+  const exchanges: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/auth/authentik/callback')) exchanges.push(r.url());
+  });
+  const hostile = '"><img src=x onerror="window.__pwned=1" data-hostile><script>window.__pwned=2</script>';
+  const query = new URLSearchParams({ code: hostile, state: `javascript:${hostile}`, error: hostile });
+  await page.goto(`/signin?${query.toString()}`);
+  await expect(page.locator('#login-error')).toHaveText('Authentication failed');
+  await settle(page);
+  await scan(page, 'signin', faults);
+  expect(exchanges).toEqual([]);
+  // the sign-in page logs the failure it shows, as it is meant to
+  expect([...new Set(faults)].filter((f) => f !== 'console: Authentication failed')).toEqual([]);
+});
+
 test('the scan names each thing an unsafe page does with hostile data', async ({ page }) => {
   await page.setContent(`
     <a href="javascript:void(0)">tap</a>
@@ -250,6 +298,10 @@ test('the scan names each thing an unsafe page does with hostile data', async ({
     <b data-hostile>bold</b>
     <p>${FAILURE_TEXTS[0]}</p>
     <div>Failed to load items.</div>`);
+  await page.evaluate(recordNavigations);
+  await page.evaluate(() => {
+    window.open('javascript:void(0)');
+  });
   const faults = await page.evaluate(scanDocument, FAILURE_TEXTS);
   expect(faults).toEqual([
     '<a> has href="javascript:void(0)"',
@@ -258,5 +310,6 @@ test('the scan names each thing an unsafe page does with hostile data', async ({
     'markup of the data was parsed: <b>',
     `the page shows "${FAILURE_TEXTS[0]}"`,
     'the page shows "Failed to load items."',
+    'the page tried to go elsewhere: window.open("javascript:void(0)")',
   ]);
 });
