@@ -67,11 +67,10 @@ function shownMinutes(section: string): number {
 }
 
 function showInterval(section: SyncSection, minutes: number): void {
-  CustomSelect.of('sync-interval-' + section)?.set(minutes, intervalLabel(minutes));
-  const menu = document.getElementById('sync-interval-' + section)?.querySelector('.dropdown-menu');
-  menu?.querySelectorAll<HTMLElement>('.dropdown-item').forEach((item) => {
-    item.classList.toggle('active', item.dataset.value === String(minutes));
-  });
+  const select = CustomSelect.of('sync-interval-' + section);
+  select?.set(minutes, intervalLabel(minutes));
+  // the menu may be lifted to the body while it is open: the select finds it there too
+  select?.markActive(minutes);
   refreshLastSync(section);
 }
 

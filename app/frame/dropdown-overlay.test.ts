@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dropdown } from '../core/kit/bootstrap.ts';
+import { CustomSelect } from '../core/kit/custom-select.ts';
 import {
   installDropdownOverlay,
   liftMenu,
@@ -124,6 +125,39 @@ describe('lifting menus', () => {
     liftMenu(el('one-toggle'));
     el('one-menu').querySelector<HTMLElement>('.dropdown-item')!.click();
     expect(pick).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['disabled', () => el('one-toggle').setAttribute('disabled', ''), true],
+    ['marked disabled', () => el('one-toggle').classList.add('disabled'), true],
+    ['replaced', () => (el('one').innerHTML = '<button data-bs-toggle="dropdown">New</button>'), false],
+    ['removed with its dropdown', () => el('one').closest('.card')!.remove(), false],
+  ])('takes a lifted menu away once its toggle is %s, and a tap on it writes nothing', async (_n, change, home) => {
+    const pick = vi.fn();
+    el('one-menu').querySelector('.dropdown-item')!.addEventListener('click', pick);
+    Dropdown.getOrCreateInstance(el('one-toggle')).show();
+    const menu = el('one-menu');
+    expect(menu.parentElement).toBe(document.body);
+    change();
+    // tapped at once, before anything else has noticed
+    menu.querySelector<HTMLElement>('.dropdown-item')!.click();
+    expect(pick).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(menu.parentElement).not.toBe(document.body));
+    expect(menu.isConnected).toBe(home);
+    expect(menu.classList.contains('show')).toBe(false);
+    expect(menu.classList.contains(OVERLAY_CLASS)).toBe(false);
+  });
+
+  it('lets a select find and mark its menu while the menu is lifted', () => {
+    document.body.innerHTML = `<div class="card"><div class="dropdown tolvane-select" id="pick" data-value="5">
+      <button data-bs-toggle="dropdown" id="pick-toggle"><span class="selected-text">5</span></button>
+      <ul class="dropdown-menu"><li><a class="dropdown-item active" data-value="5">5</a></li>
+      <li><a class="dropdown-item" data-value="15">15</a></li></ul></div></div>`;
+    const menu = liftMenu(el('pick-toggle'))!;
+    const select = CustomSelect.of('pick')!;
+    expect(select.menu).toBe(menu);
+    select.markActive(15);
+    expect([...menu.querySelectorAll('.active')].map((a) => a.getAttribute('data-value'))).toEqual(['15']);
   });
 
   it('does nothing for a dropdown without a menu', () => {

@@ -1,7 +1,12 @@
 /**
  * Dropdown menus inside cards would be clipped by the card, so while one is open outside the
  * sidebar its menu is lifted to the end of the body and fixed under (or above) its toggle.
+ * A lifted menu whose toggle a screen disables, replaces or removes while it is open gets no
+ * close event from the kit: it is returned (or removed when its place is gone) at once, and a
+ * tap on its stale items does nothing.
  */
+
+import { noteLifted, noteReturned } from '../core/kit/lifted-menus.ts';
 
 export const OVERLAY_CLASS = 'tolvane-dropdown-overlay';
 const GAP = 2;
@@ -54,6 +59,8 @@ const homes = new Map<HTMLElement, Home>();
 const owners = new WeakMap<HTMLElement, Element>();
 /** The lifted menu of each toggle, since it is no longer the toggle's sibling. */
 const liftedMenus = new WeakMap<HTMLElement, HTMLElement>();
+/** The toggle of each lifted menu. */
+const toggles = new Map<HTMLElement, HTMLElement>();
 
 /**
  * The dropdown a menu belongs to, whether the menu is lifted or at home: a menu item's tap
@@ -112,7 +119,9 @@ export function liftMenu(target: HTMLElement): HTMLElement | null {
   if (!homes.has(menu) && menu.parentElement) {
     homes.set(menu, { parent: menu.parentElement, next: menu.nextSibling });
     owners.set(menu, menu.parentElement);
+    noteLifted(menu.parentElement, menu);
     liftedMenus.set(toggle, menu);
+    toggles.set(menu, toggle);
     document.body.appendChild(menu);
     menu.classList.add(OVERLAY_CLASS);
   }
@@ -126,17 +135,64 @@ export function refitMenu(target: HTMLElement): void {
   if (found && homes.has(found.menu)) place(found.toggle, found.menu);
 }
 
+/** Puts one lifted menu back where it came from; one whose place has left the page is removed. */
+function returnMenu(menu: HTMLElement, home: Home): void {
+  homes.delete(menu);
+  toggles.delete(menu);
+  const owner = owners.get(menu);
+  if (owner) noteReturned(owner);
+  // a menu that someone else has moved since is no longer ours to place
+  if (menu.parentElement !== document.body) return;
+  menu.classList.remove(OVERLAY_CLASS);
+  for (const prop of Object.values(PLACEMENT_VARS)) menu.style.removeProperty(prop);
+  if (!home.parent.isConnected) {
+    menu.remove();
+    return;
+  }
+  if (home.next && home.next.parentNode === home.parent) home.parent.insertBefore(menu, home.next);
+  else home.parent.appendChild(menu);
+}
+
 /** Puts every lifted menu that is still in the body back where it came from. */
 export function restoreMenus(): void {
+  for (const [menu, home] of homes) returnMenu(menu, home);
+}
+
+/** A toggle that can no longer close its menu: gone from the page (replaced or removed), or disabled. */
+function isStale(toggle: HTMLElement | undefined): boolean {
+  return !toggle || !toggle.isConnected || toggle.matches(':disabled, .disabled');
+}
+
+/** Returns, closed, every lifted menu whose toggle is disabled, and removes one whose toggle is gone. */
+export function dropStaleMenus(): boolean {
+  let dropped = false;
   for (const [menu, home] of homes) {
-    homes.delete(menu);
-    // a menu that someone else has moved since is no longer ours to place
-    if (menu.parentElement !== document.body) continue;
-    menu.classList.remove(OVERLAY_CLASS);
-    for (const prop of Object.values(PLACEMENT_VARS)) menu.style.removeProperty(prop);
-    if (home.next && home.next.parentNode === home.parent) home.parent.insertBefore(menu, home.next);
-    else home.parent.appendChild(menu);
+    const toggle = toggles.get(menu);
+    if (!isStale(toggle)) continue;
+    dropped = true;
+    menu.classList.remove('show');
+    if (toggle) {
+      toggle.classList.remove('show');
+      toggle.setAttribute('aria-expanded', 'false');
+    }
+    returnMenu(menu, home);
+    // a toggle the screen replaced or removed took its dropdown with it: the old menu goes too
+    if (!toggle?.isConnected) menu.remove();
   }
+  return dropped;
+}
+
+/** A tap on a stale lifted menu writes nothing: it only takes the menu away. */
+function guardStaleTap(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const menu = target ? [...homes.keys()].find((m) => m.contains(target)) : undefined;
+  if (!menu || !isStale(toggles.get(menu))) {
+    if (homes.size > 0) dropStaleMenus();
+    return;
+  }
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  dropStaleMenus();
 }
 
 let installed = false;
@@ -152,4 +208,14 @@ export function installDropdownOverlay(): void {
     if (event.target instanceof HTMLElement) refitMenu(event.target);
   });
   document.addEventListener('hidden.bs.dropdown', () => restoreMenus());
+  document.addEventListener('click', guardStaleTap, true);
+  // a toggle disabled or taken away while its menu is open: the menu goes at once
+  new MutationObserver(() => {
+    if (homes.size > 0) dropStaleMenus();
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['disabled', 'class'],
+  });
 }

@@ -24,6 +24,7 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { elementOf } from './dom.ts';
 import { toText } from './escape.ts';
+import { liftedMenuOf } from './lifted-menus.ts';
 
 export type PickHandler = (value: string, label: string, select: CustomSelect) => void;
 
@@ -58,13 +59,18 @@ export class CustomSelect {
     this.label = el.querySelector<HTMLElement>('.selected-text');
   }
 
-  /**
-   * The select's menu, kept once found so a lifted menu stays reachable. (A select first met
-   * while its menu is lifted finds it once the menu is back home.)
-   */
+  /** The select's menu, at home or lifted to the body by the frame while open. */
   get menu(): HTMLElement | null {
-    this.ownMenu ??= this.el.querySelector<HTMLElement>('.dropdown-menu');
+    this.ownMenu ??= this.el.querySelector<HTMLElement>('.dropdown-menu') ?? liftedMenuOf(this.el);
     return this.ownMenu;
+  }
+
+  /** Marks the item of `value` active and every other item not, wherever the menu lives. */
+  markActive(value: unknown): void {
+    const wanted = textOf(value);
+    this.menu?.querySelectorAll<HTMLElement>('.dropdown-item').forEach((item) => {
+      item.classList.toggle('active', item.getAttribute('data-value') === wanted);
+    });
   }
 
   /** The one select of a container (by id or element); null when there is no such element. */
