@@ -81,8 +81,12 @@ const OUTSIDE_API = [
   'GET /s2/favicons',
   'POST /__test/server-missing',
 ];
-/** API routes reachable without a session: the version probe and the sign-in steps. */
+/**
+ * API routes reachable without a session: the version probe, the sign-in steps and the mail
+ * provider's page, which the system browser opens with a one-time state instead of a token.
+ */
 const PUBLIC_API = [
+  'GET /api/mail/oauth/connect',
   'GET /api/version',
   'GET /api/auth/authentik/config',
   'POST /api/auth/authentik/callback',

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
+import { NAME_LIMIT } from '../../common/text-limits.ts';
 import { currentUser } from '../auth/guard.ts';
 import type { Db } from '../db/index.ts';
 import { badRequest, defineRoutes, notFound, ok } from '../lib/routes.ts';
@@ -26,7 +27,7 @@ const port = { type: 'integer', minimum: 0, maximum: 65535 } as const;
 const flag = { anyOf: [{ type: 'boolean' }, { type: 'integer' }] } as const;
 const formProperties = {
   jwts,
-  name: text,
+  name: { type: 'string', maxLength: NAME_LIMIT },
   email: text,
   color: { type: 'string', maxLength: 16 },
   is_default: flag,
