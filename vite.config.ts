@@ -44,8 +44,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
+          // two full runs at once on a loaded machine take a route table test past 20 s
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
     ],

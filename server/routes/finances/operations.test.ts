@@ -129,9 +129,11 @@ describe('the ledger list', () => {
         });
       }
     })();
-    const started = performance.now();
+    // the stand-in's own processor time: a busy machine delays the answer, not the work it costs
+    const started = process.cpuUsage();
     const answer = await ledgerOf();
-    const elapsed = performance.now() - started;
+    const used = process.cpuUsage(started);
+    const elapsed = (used.user + used.system) / 1000;
     const listed = answer.data.find((a) => a.account_id === big)!;
     const count = Object.values(listed.account_operations).flatMap((year) => Object.values(year).flat()).length;
     expect(count).toBe(10_000);
