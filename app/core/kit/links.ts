@@ -24,3 +24,16 @@ export function pictureSrc(value: unknown): string | null {
 
 /** What a link to somewhere outside the app carries beside its address. */
 export const OUTSIDE_LINK = { target: '_blank', rel: 'noopener noreferrer' } as const;
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * A sign-in address a server handed over, as the app may open it outside: https, or http only
+ * for a loopback host (the local stand-in's own page); anything else is null.
+ */
+export function providerAddress(value: unknown): string | null {
+  const href = safeLinkHref(value);
+  if (!href) return null;
+  const url = new URL(href);
+  return url.protocol === 'https:' || LOOPBACK.test(url.hostname) ? href : null;
+}
