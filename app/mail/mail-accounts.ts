@@ -216,6 +216,45 @@ export function renderList(): void {
 
 // ---- the form
 
+/** One server's group of the form: host, port, username, password and SSL/TLS. */
+function serverGroup(side: 'imap' | 'smtp', legend: string) {
+  const id = (name: string) => `acc-${side}-${name}`;
+  return html`<fieldset class="mb-3">
+    <legend class="small fw-semibold text-secondary">${legend}</legend>
+    <div class="row g-2 mb-2">
+      <div class="col-8">
+        <label class="form-label small" for=${id('host')}>Host</label>
+        <input type="text" class="form-control form-control-sm" id=${id('host')} maxlength="255" autocomplete="off" />
+      </div>
+      <div class="col-4">
+        <label class="form-label small" for=${id('port')}>Port</label>
+        <input
+          type="number"
+          class="form-control form-control-sm"
+          id=${id('port')}
+          min="0"
+          max="65535"
+          inputmode="numeric"
+        />
+      </div>
+    </div>
+    <label class="form-label small" for=${id('user')}>Username</label>
+    <input type="text" class="form-control form-control-sm mb-2" id=${id('user')} maxlength="255" autocomplete="off" />
+    <label class="form-label small" for=${id('pass')}>Password</label>
+    <input
+      type="password"
+      class="form-control form-control-sm mb-2"
+      id=${id('pass')}
+      maxlength="1024"
+      autocomplete="new-password"
+    />
+    <div class="form-check form-switch">
+      <input class="form-check-input" type="checkbox" role="switch" id=${id('ssl')} checked />
+      <label class="form-check-label small" for=${id('ssl')}>SSL/TLS</label>
+    </div>
+  </fieldset>`;
+}
+
 function showSieveFields(): void {
   const box = $<HTMLElement>('acc-sieve-fields');
   if (box) setShown(box, checked('acc-sieve-enabled'));
@@ -396,6 +435,8 @@ export function init(): void {
       deleteAccount: (el) => _deleteAccount(Number(el.dataset.id), el as HTMLButtonElement),
     });
   }
+  const groups = $<HTMLElement>('acc-server-groups');
+  if (groups) render(html`${serverGroup('imap', 'IMAP (Incoming)')}${serverGroup('smtp', 'SMTP (Outgoing)')}`, groups);
   $('acc-sieve-enabled')?.addEventListener('change', showSieveFields);
   resetForm();
   loadData();
