@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { isolationMatrix, type IsolationMatrix } from './isolation-matrix.ts';
-import { applyHostileSeed } from './hostile-seed.ts';
+import { applyHostileSeed, FREE_TEXT_DATES, HOSTILE_TEXTS } from './hostile-seed.ts';
 import { ownedRows, ownedTables, snapshotUser } from './records.ts';
 
 describe('the hostile seed', () => {
@@ -29,6 +29,7 @@ describe('the hostile seed', () => {
     ['purchase_items', 'link', /^javascript:/],
     ['users', 'avatar', /^javascript:/],
     ['users', 'firstname', /^<img src=x onerror=/],
+    ['users', 'birth_date', /^<img src=x onerror=/],
     ['notifications', 'notification_title', /^<img src=x onerror=/],
     ['fin_accounts', 'account_logo', /^javascript:/],
     ['fin_operations', 'operation_name', /^"><script>/],
@@ -55,6 +56,17 @@ describe('the hostile seed', () => {
     // dates and what signs the user in stay as they were
     ['fin_operations', 'operation_date', (v: unknown) => /^\d{4}-\d{2}-\d{2}/.test(String(v))],
     [
+      'kanban_tasks',
+      'task_due_date',
+      (v: unknown) => v === null || (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v)),
+    ],
+    ['fin_credits', 'finances_credit_start_date', (v: unknown) => /^\d{4}-\d{2}-\d{2}$/.test(String(v))],
+    [
+      'notification_preferences',
+      'quiet_start',
+      (v: unknown) => v === null || (typeof v === 'string' && /^\d{2}:\d{2}/.test(v)),
+    ],
+    [
       'notifications',
       'notification_created_at',
       (v: unknown) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(String(v)),
@@ -75,6 +87,18 @@ describe('the hostile seed', () => {
         rows.map((r) => Object.entries(r).filter(([name]) => !texts.has(name)));
       expect(untexted(ownedRows(db, table, alice)), table.name).toEqual(untexted(before[table.name]!));
     }
+  });
+
+  // the free-text dates are those the API really stores as sent; a checked date refuses the text
+  it.each([
+    ['users.birth_date', '/api/user/:username/profile/update', { user_birth_date: HOSTILE_TEXTS[0] }, 200],
+    ['kanban_tasks.task_due_date', '/api/productivity/tasks/:taskId/update', { task_due_date: HOSTILE_TEXTS[0] }, 400],
+  ])('stores %s as the API takes it', async (name, url, body, status) => {
+    const route = m.routes.find((r) => r.url === url)!;
+    const call = m.wellFormed(route);
+    const res = await m.sendAs(route, call.url, { ...call.body, ...body });
+    expect(res.statusCode, res.body).toBe(status);
+    expect(FREE_TEXT_DATES.has(name)).toBe(status === 200);
   });
 
   it("leaves the other user's records alone", () => {

@@ -53,11 +53,18 @@ const DATE_VALUE =
 const DATE_NAME = /(_at|date|_month|^quiet_)$|_date_|^date_/;
 
 /**
+ * Date-named columns the API stores as any text the user sends (the profile's birth date is a
+ * free text field), so a page must cope with whatever they hold: these get hostile texts too.
+ */
+export const FREE_TEXT_DATES: ReadonlySet<string> = new Set(['users.birth_date']);
+
+/**
  * Dates and times stay: the stand-in writes them in its own checked formats, and the pages
  * compute with them. A column is one when all its values are dates or times, or, holding none,
- * when its name says so.
+ * when its name says so; the free-text ones above are not.
  */
-function isDateColumn(column: Column, values: unknown[]): boolean {
+function isDateColumn(table: string, column: Column, values: unknown[]): boolean {
+  if (FREE_TEXT_DATES.has(`${table}.${column.name}`)) return false;
   const set = values.filter((v) => v !== null && v !== '');
   if (set.length === 0) return DATE_NAME.test(column.name);
   return set.every((v) => typeof v === 'string' && DATE_VALUE.test(v));
@@ -84,6 +91,6 @@ export function applyHostileSeed(db: Db, userId: number): void {
       const start = row === 0 ? 0 : (row + offsetOf(`${table}.${column.name}`)) % list.length;
       return [...list.slice(start), ...list.slice(0, start)];
     },
-    (_table, column, values) => isDateColumn(column, values),
+    (table, column, values) => isDateColumn(table.name, column, values),
   );
 }
