@@ -96,6 +96,8 @@ export async function openTab(browser: Browser, visit: Visit): Promise<Tab> {
     serviceWorkers: 'block',
   });
   if (visit.state) await context.addInitScript(ageSyncCache, { sections: visit.sections, ageMs: visit.syncAgeMs });
+  // the bench runs through tsx, which names inner functions with a helper the page does not have
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await context.addInitScript(watchSight, RENDERED_MARK);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
