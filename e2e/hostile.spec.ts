@@ -313,3 +313,110 @@ test('the scan names each thing an unsafe page does with hostile data', async ({
     'the page tried to go elsewhere: window.open("javascript:void(0)")',
   ]);
 });
+
+/** What a hostile statement carries in its labels, and in a date the server names back in its refusal. */
+const STATEMENT_LABELS = [
+  `<img src=x onerror=window.__pwned='csv-img' data-hostile>`,
+  `<a href=javascript:window.__pwned='csv-a' data-hostile>tap</a>`,
+  `<svg onload=window.__pwned='csv-svg' data-hostile></svg>`,
+];
+const REFUSED_DATE = `1<b data-hostile>bold</b><img src=x onerror=window.__pwned='toast'>`;
+
+/** Picks the first real choice of a select (its account names are hostile too). */
+async function chooseFirst(page: Page, select: string) {
+  await page.locator(`${select} .dropdown-toggle`).click();
+  await page.locator('.dropdown-menu.show .dropdown-item:not([data-value=""])').first().click();
+}
+
+/**
+ * Opens a page over hostile data, runs a command whose answer draws a view no first render
+ * shows, and scans it; `expected` lists the faults the command itself is meant to cause.
+ */
+async function afterCommand(
+  page: Page,
+  name: string,
+  command: () => Promise<void>,
+  expected: RegExp[] = [],
+): Promise<string[]> {
+  await signIn(page);
+  await page.addInitScript(recordDangerToasts);
+  await page.addInitScript(recordNavigations);
+  const faults = watch(page);
+  await page.goto(`/${name}`);
+  await expect(page.locator('#page-loader')).toBeHidden({ timeout: 6000 });
+  await settle(page);
+  await command();
+  await settle(page);
+  await scan(page, name, faults);
+  return [...new Set(faults)].filter((f) => !expected.some((e) => e.test(f)));
+}
+
+test.describe('hostile data in the views a command draws', () => {
+  test('a parse preview of a statement whose labels carry markup shows them as text', async ({ page }) => {
+    const rows = page.locator('.parsed-row');
+    const faults = await afterCommand(page, 'finances-parser', async () => {
+      await expect(page.locator('#parser-account .dropdown-item')).not.toHaveCount(0);
+      await chooseFirst(page, '#parser-account');
+      const lines = STATEMENT_LABELS.map((label, i) => `2026-12-0${i + 1};${label};4,20;`);
+      const buffer = Buffer.from(['Date;Label;Debit;Credit', ...lines, ''].join('\r\n'), 'utf8');
+      await page.locator('#statement-file').setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer });
+      await expect(page.locator('#btn-parse')).toBeEnabled();
+      await page.locator('#btn-parse').click();
+      await expect(rows).toHaveCount(STATEMENT_LABELS.length);
+    });
+    await expect(rows.locator('.parsed-name')).toHaveText(STATEMENT_LABELS);
+    expect(faults).toEqual([]);
+  });
+
+  test('a refusal that names the hostile text it read shows it as text in its toast', async ({ page }) => {
+    const faults = await afterCommand(
+      page,
+      'finances-parser',
+      async () => {
+        await expect(page.locator('#parser-account .dropdown-item')).not.toHaveCount(0);
+        await chooseFirst(page, '#parser-account');
+        const buffer = Buffer.from(`Date;Label;Debit;Credit\r\n${REFUSED_DATE};Bakery;4,20;\r\n`, 'utf8');
+        await page.locator('#statement-file').setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer });
+        await expect(page.locator('#btn-parse')).toBeEnabled();
+        await page.locator('#btn-parse').click();
+        await expect(page.locator('.tolvane-toast-message')).toContainText(`"${REFUSED_DATE}" is not a date`);
+      },
+      [/POST \/api\/finances\/account\/\d+\/parse answered 400$/, /a danger toast said "Line 2: /],
+    );
+    expect(faults).toEqual([]);
+  });
+
+  const LOGO_SITES: [string, boolean][] = [
+    // a web address whose path and query carry markup gets a drawn logo, shown as a picture
+    [
+      `https://evil.example/"><svg onload=window.__pwned='logo'>?q=<img src=x onerror=window.__pwned='q' data-hostile>`,
+      true,
+    ],
+    // an address of another scheme is refused, and nothing is drawn from it
+    [`javascript:window.__pwned='logo-js'//https://evil.example`, false],
+  ];
+  for (const [site, drawn] of LOGO_SITES) {
+    test(`a logo fetched for ${site.slice(0, 30)}… shows no markup of the address`, async ({ page }) => {
+      const preview = page.locator('#modal-sub-logo-img');
+      const faults = await afterCommand(
+        page,
+        'finances-subscriptions',
+        async () => {
+          await page.locator('#btn-add-subscription').click();
+          await expect(page.locator('#modal-subscription')).toBeVisible();
+          await page.locator('#modal-sub-url').fill(site);
+          const fetched = page.waitForResponse((r) => r.url().endsWith('/api/finances/subscription/fetch-logo'));
+          await page.locator('#btn-fetch-logo').click();
+          expect((await fetched).status()).toBe(drawn ? 200 : 400);
+          await expect(page.locator('.tolvane-toast-message')).toHaveText(
+            drawn ? 'Logo fetched' : 'Failed to fetch logo',
+          );
+        },
+        drawn ? [] : [/fetch-logo answered 400$/, /a danger toast said "Failed to fetch logo"$/],
+      );
+      if (drawn) await expect(preview).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
+      else await expect(preview).not.toHaveAttribute('src', /^(?!data:image\/)/);
+      expect(faults).toEqual([]);
+    });
+  }
+});
