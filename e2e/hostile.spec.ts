@@ -240,17 +240,23 @@ async function tapAll(page: Page, root: Locator, where: string, faults: string[]
   }
 }
 
+/** Signs in, opens a page over hostile data with every watch in place, and waits for it to settle. */
+async function openWatched(page: Page, name: string): Promise<string[]> {
+  await signIn(page);
+  await page.addInitScript(recordDangerToasts);
+  await page.addInitScript(recordNavigations);
+  const faults = watch(page);
+  await page.goto(`/${name}`);
+  await expect(page.locator('#page-loader')).toBeHidden({ timeout: 6000 });
+  await settle(page);
+  return faults;
+}
+
 test.describe('hostile data on every page', () => {
   for (const name of PAGES) {
     test(name, async ({ page }, testInfo) => {
       test.fixme(name in NOT_YET, NOT_YET[name]);
-      await signIn(page);
-      await page.addInitScript(recordDangerToasts);
-      await page.addInitScript(recordNavigations);
-      const faults = watch(page);
-      await page.goto(`/${name}`);
-      await expect(page.locator('#page-loader')).toBeHidden({ timeout: 6000 });
-      await settle(page);
+      const faults = await openWatched(page, name);
       await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
       await scan(page, name, faults);
       await tapAll(page, page.locator('#main-content'), name, faults, 0);
@@ -338,13 +344,7 @@ async function afterCommand(
   command: () => Promise<void>,
   expected: RegExp[] = [],
 ): Promise<string[]> {
-  await signIn(page);
-  await page.addInitScript(recordDangerToasts);
-  await page.addInitScript(recordNavigations);
-  const faults = watch(page);
-  await page.goto(`/${name}`);
-  await expect(page.locator('#page-loader')).toBeHidden({ timeout: 6000 });
-  await settle(page);
+  const faults = await openWatched(page, name);
   await command();
   await settle(page);
   await scan(page, name, faults);
