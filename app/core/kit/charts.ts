@@ -56,11 +56,17 @@ export function chartDrawer(load: () => Promise<ChartLibrary>): ChartDrawer {
       await nextTask();
       if (latest.get(canvasId) !== mine) return null;
       clear(canvasId);
-      const canvas = document.getElementById(canvasId);
-      if (!(canvas instanceof HTMLCanvasElement) || !config) return null;
-      const chart = new ChartClass(canvas, config);
-      drawn.set(canvasId, chart as unknown as AnyChart);
-      return chart;
+      // the page may have gone while the library loaded: draw only on a canvas still in it
+      const canvas = typeof document === 'undefined' ? null : document.getElementById(canvasId);
+      if (!(canvas instanceof HTMLCanvasElement) || !canvas.isConnected || !config) return null;
+      try {
+        const chart = new ChartClass(canvas, config);
+        drawn.set(canvasId, chart as unknown as AnyChart);
+        return chart;
+      } catch (error) {
+        console.error('[Charts] The chart could not be drawn:', error);
+        return null;
+      }
     },
   };
 }
