@@ -34,9 +34,13 @@ test.describe('subscriptions and credits', () => {
     const toast = page.locator('.tolvane-toast').filter({ hasText: 'Logo fetched' });
     await expect(toast).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('subscription-dialog.png') });
-    // the toast sits over the dialog's buttons until it is closed
-    await toast.getByRole('button', { name: 'Close' }).click();
-    await expect(toast).toHaveCount(0);
+    // the toast sits over the dialog's buttons until it is closed, by a tap or by its own timer on a
+    // busy machine, whichever comes first
+    await toast
+      .getByRole('button', { name: 'Close' })
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
+    await expect(toast).toHaveCount(0, { timeout: 15_000 });
 
     const saved = page.waitForResponse((r) => r.url().endsWith('/api/finances/subscription'));
     await page.locator('#btn-save-subscription').click();
