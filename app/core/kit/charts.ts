@@ -54,10 +54,10 @@ export function chartDrawer(load: () => Promise<ChartLibrary>): ChartDrawer {
         return null;
       }
       await nextTask();
-      if (latest.get(canvasId) !== mine) return null;
-      clear(canvasId);
       // the page may have gone while the library loaded: draw only on a canvas still in it
-      const canvas = typeof document === 'undefined' ? null : document.getElementById(canvasId);
+      if (latest.get(canvasId) !== mine || typeof document === 'undefined') return null;
+      clear(canvasId);
+      const canvas = document.getElementById(canvasId);
       if (!(canvas instanceof HTMLCanvasElement) || !canvas.isConnected || !config) return null;
       try {
         const chart = new ChartClass(canvas, config);
