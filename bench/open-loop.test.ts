@@ -17,7 +17,8 @@ describe('the open loop', () => {
     expect(result.failures).toBe(0);
     // a closed loop would have one request out at a time
     expect(most).toBeGreaterThan(1);
-    expect(result.p50Ms).toBeGreaterThanOrEqual(50);
+    // a 50 ms timer can fire a fraction of a millisecond early by the high-resolution clock
+    expect(result.p50Ms).toBeGreaterThanOrEqual(49);
   });
 
   it('counts refused and failed requests apart from the latency', async () => {
