@@ -157,60 +157,41 @@ export default defineRoutes((app, { db, settings }) => {
     },
   );
 
-  app.post<{ Body: { board_id: number } }>(
-    '/api/productivity/gitlab/milestones',
-    { schema: body(['board_id'], { board_id: boardId }) },
-    (request, reply) => {
-      const userId = currentUser(request).user_id;
-      const project = linkedProject(userId, request.body.board_id, reply);
-      if (project === null) return reply;
-      const rows = db
-        .prepare(
-          `SELECT m.gitlab_milestone_key AS id, m.milestone_title AS title, m.milestone_due_date AS due_date
-             FROM gitlab_milestones m JOIN gitlab_projects p ON p.gitlab_project_key = m.gitlab_project_key
-            WHERE p.user_id = ? AND p.gitlab_project_number = ? ORDER BY m.gitlab_milestone_key`,
-        )
-        .all(userId, project);
-      return ok(rows);
-    },
-  );
-
-  app.post<{ Body: { board_id: number } }>(
-    '/api/productivity/gitlab/labels',
-    { schema: body(['board_id'], { board_id: boardId }) },
-    (request, reply) => {
-      const userId = currentUser(request).user_id;
-      const project = linkedProject(userId, request.body.board_id, reply);
-      if (project === null) return reply;
-      const rows = db
-        .prepare(
-          `SELECT l.gitlab_label_key AS id, l.label_name AS name, l.label_color AS color
-             FROM gitlab_labels l JOIN gitlab_projects p ON p.gitlab_project_key = l.gitlab_project_key
-            WHERE p.user_id = ? AND p.gitlab_project_number = ? ORDER BY l.gitlab_label_key`,
-        )
-        .all(userId, project);
-      return ok(rows);
-    },
-  );
-
-  app.post<{ Body: { board_id: number } }>(
-    '/api/productivity/gitlab/members',
-    { schema: body(['board_id'], { board_id: boardId }) },
-    (request, reply) => {
-      const userId = currentUser(request).user_id;
-      const project = linkedProject(userId, request.body.board_id, reply);
-      if (project === null) return reply;
-      const rows = db
-        .prepare(
-          `SELECT m.gitlab_member_key AS id, m.member_name AS name, m.member_username AS username,
-                  m.member_avatar_url AS avatar_url
-             FROM gitlab_members m JOIN gitlab_projects p ON p.gitlab_project_key = m.gitlab_project_key
-            WHERE p.user_id = ? AND p.gitlab_project_number = ? ORDER BY m.gitlab_member_key`,
-        )
-        .all(userId, project);
-      return ok(rows);
-    },
-  );
+  // the milestones, labels and members of the project a board is linked to, each in key order
+  const projectLists: [string, string][] = [
+    [
+      'milestones',
+      `SELECT m.gitlab_milestone_key AS id, m.milestone_title AS title, m.milestone_due_date AS due_date
+         FROM gitlab_milestones m JOIN gitlab_projects p ON p.gitlab_project_key = m.gitlab_project_key
+        WHERE p.user_id = ? AND p.gitlab_project_number = ? ORDER BY m.gitlab_milestone_key`,
+    ],
+    [
+      'labels',
+      `SELECT l.gitlab_label_key AS id, l.label_name AS name, l.label_color AS color
+         FROM gitlab_labels l JOIN gitlab_projects p ON p.gitlab_project_key = l.gitlab_project_key
+        WHERE p.user_id = ? AND p.gitlab_project_number = ? ORDER BY l.gitlab_label_key`,
+    ],
+    [
+      'members',
+      `SELECT m.gitlab_member_key AS id, m.member_name AS name, m.member_username AS username,
+              m.member_avatar_url AS avatar_url
+         FROM gitlab_members m JOIN gitlab_projects p ON p.gitlab_project_key = m.gitlab_project_key
+        WHERE p.user_id = ? AND p.gitlab_project_number = ? ORDER BY m.gitlab_member_key`,
+    ],
+  ];
+  for (const [list, sql] of projectLists) {
+    const query = db.prepare(sql);
+    app.post<{ Body: { board_id: number } }>(
+      `/api/productivity/gitlab/${list}`,
+      { schema: body(['board_id'], { board_id: boardId }) },
+      (request, reply) => {
+        const userId = currentUser(request).user_id;
+        const project = linkedProject(userId, request.body.board_id, reply);
+        if (project === null) return reply;
+        return ok(query.all(userId, project));
+      },
+    );
+  }
 
   app.put<{ Body: { board_id: number; title?: string; due_date?: string | null } }>(
     '/api/productivity/gitlab/milestones/create',
