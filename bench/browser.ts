@@ -40,7 +40,10 @@ interface StoreWindow {
   localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
 }
 
-/** Runs in the page before its scripts: every section's entry keeps its data and gets the given age. */
+/**
+ * Runs in the page before its scripts: every section's entry keeps its data and the rest of its
+ * fields (the user it belongs to) and gets the given age.
+ */
 function ageSyncCache({ sections, ageMs }: { sections: readonly string[]; ageMs: number }): void {
   let store: StoreWindow['localStorage'];
   try {
@@ -51,13 +54,14 @@ function ageSyncCache({ sections, ageMs }: { sections: readonly string[]; ageMs:
   const timestamp = Date.now() - ageMs;
   for (const section of sections) {
     const key = 'tolvane_sync_' + section;
-    let data: unknown = null;
+    let entry: Record<string, unknown> = { data: null };
     try {
-      data = (JSON.parse(store.getItem(key) ?? 'null') as { data?: unknown } | null)?.data ?? null;
+      const stored: unknown = JSON.parse(store.getItem(key) ?? 'null');
+      if (stored && typeof stored === 'object') entry = stored as Record<string, unknown>;
     } catch {
       // an unreadable entry is replaced
     }
-    store.setItem(key, JSON.stringify({ data, timestamp }));
+    store.setItem(key, JSON.stringify({ ...entry, timestamp }));
   }
 }
 
@@ -98,7 +102,7 @@ export async function openTab(browser: Browser, visit: Visit): Promise<Tab> {
   if (visit.state) await context.addInitScript(ageSyncCache, { sections: visit.sections, ageMs: visit.syncAgeMs });
   // the bench runs through tsx, which names inner functions with a helper the page does not have
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-  await context.addInitScript(watchSight, RENDERED_MARK);
+  await context.addInitScript(watchSight, { markName: RENDERED_MARK, key: SIGHT_KEY });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -177,6 +181,8 @@ interface VisitTiming {
   path: string;
   /** site paths of the scripts and styles the page fetched */
   files: string[];
+  /** those of them asked for before the rendered mark: what the first data waited on */
+  filesBeforeMark: string[];
   sight: Sight;
   /** bytes and requests of the visit until its loads settled (fonts and chart modules included) */
   wire: Wire;
@@ -217,6 +223,10 @@ async function timeVisit(tab: Tab, path: string, markWaitMs: number): Promise<Vi
       markMs: mark ? mark.startTime : null,
       loadMs: nav?.loadEventStart ?? null,
       files: performance.getEntriesByType('resource').map((e) => e.name),
+      filesBeforeMark: performance
+        .getEntriesByType('resource')
+        .filter((e) => !mark || e.startTime < mark.startTime)
+        .map((e) => e.name),
     };
   }, RENDERED_MARK);
   const origin = new URL(tab.page.url()).origin;
@@ -232,12 +242,17 @@ async function timeVisit(tab: Tab, path: string, markWaitMs: number): Promise<Vi
     markMs: figures.markMs,
     loadMs: figures.loadMs,
     path: new URL(tab.page.url()).pathname,
-    files: figures.files
-      .filter((u) => u.startsWith(origin + '/'))
-      .map((u) => new URL(u).pathname)
-      .filter((p) => /\.(js|css)$/.test(p)),
+    files: sitePaths(figures.files, origin),
+    filesBeforeMark: sitePaths(figures.filesBeforeMark, origin),
   };
 }
+
+/** The site's own scripts and styles among fetched addresses, as paths. */
+const sitePaths = (urls: string[], origin: string): string[] =>
+  urls
+    .filter((u) => u.startsWith(origin + '/'))
+    .map((u) => new URL(u).pathname)
+    .filter((p) => /\.(js|css)$/.test(p));
 
 async function heapUsed(tab: Tab): Promise<number | null> {
   await tab.cdp.send('HeapProfiler.collectGarbage');
@@ -265,6 +280,8 @@ export interface PageTiming {
   warm: { bytes: number[]; requests: number[]; fromCache: number[] };
   /** scripts and styles fetched on the first visit */
   files: string[];
+  /** those fetched before its rendered mark */
+  filesBeforeMark: string[];
   strayRequests: string[];
 }
 
@@ -294,6 +311,7 @@ export async function timePage(
       cold: { inSightMs: [], bytes: [first.wire.bytes], requests: [first.wire.requests], longestTaskMs: [] },
       warm: { bytes: [], requests: [], fromCache: [] },
       files: first.files,
+      filesBeforeMark: first.filesBeforeMark,
       strayRequests: tab.strayRequests,
     };
     if (first.sight.inSightMs !== null) result.cold.inSightMs.push(first.sight.inSightMs);

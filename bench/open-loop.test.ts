@@ -31,4 +31,10 @@ describe('the open loop', () => {
     expect(result.sent).toBe(10);
     expect(result.failures).toBe(7); // five thrown (2, 4, 6, 8, 10), two refused (3, 9)
   });
+
+  it('stops waiting for a server that fell behind once the grace is over, and says how many are still out', async () => {
+    const never = new Promise<boolean>(() => undefined);
+    const result = await runOpenLoop({ rate: 100, seconds: 0.05, graceMs: 20 }, () => never);
+    expect(result).toMatchObject({ sent: 5, failures: 0, unanswered: 5, p50Ms: null });
+  });
 });

@@ -13,7 +13,11 @@ export interface PageResult {
   framed: boolean;
   /** draws charts or maps, so it has the larger script budget */
   heavy: boolean;
-  script: Weight & { files: { path: string; gzipBytes: number; shared: boolean }[] };
+  script: Weight & {
+    /** the page's own script asked for before its first render (modules fetched later, such as charts, left out) */
+    ownBeforeRender: number;
+    files: { path: string; gzipBytes: number; shared: boolean }[];
+  };
   style: Weight;
   timing: {
     marked: boolean;
@@ -87,7 +91,7 @@ export interface LoadReport extends LoadResult {
 
 export const verdictsOf = (r: Omit<PageResult, 'verdicts'>): PageVerdicts =>
   judge({
-    ownScriptBytes: r.script.own,
+    ownScriptBytes: r.script.ownBeforeRender,
     allScriptBytes: r.script.shared + r.script.own,
     heavy: r.heavy,
     renderedMs: r.timing?.medianMs ?? null,
@@ -133,7 +137,7 @@ export function pagesTable(results: readonly PageResult[]): string {
   const headers = [
     'page',
     'js shared',
-    'js own',
+    'js own before render',
     'js all',
     'css',
     'in sight warm ms',
@@ -156,7 +160,7 @@ export function pagesTable(results: readonly PageResult[]): string {
     return [
       r.page,
       kb(r.script.shared),
-      kb(r.script.own) + mark(r.verdicts.ownScript),
+      kb(r.script.ownBeforeRender) + mark(r.verdicts.ownScript),
       kb(r.script.shared + r.script.own) + mark(r.verdicts.allScript),
       kb(r.style.shared + r.style.own),
       gone ? '—' : withSpread(t.inSightRunsMs) + mark(r.verdicts.inSight) + failedMark,
@@ -247,7 +251,7 @@ export function serverTable(
       `${o.endpoint}, ${o.database}, ${o.rate}/s offered for ${o.seconds} s (open loop)`,
       ms(o.p50Ms) + mark(within(o.p50Ms, BUDGETS.openLoopMs)),
       `${ms(o.p99Ms)}${mark(within(o.p99Ms, BUDGETS.openLoopMs))} / ${ms(o.maxMs)}`,
-      `${o.sent} sent, ${o.failures} failed or unanswered`,
+      `${o.sent} sent, ${o.failures} failed` + (o.unanswered ? `, ${o.unanswered} unanswered after the grace` : ''),
     ]);
   }
   return markdownTable(headers, rows);

@@ -141,10 +141,12 @@ async function measurePages(
     let timing: PageResult['timing'] = null;
     let timingError: string | null = null;
     let seen: string[] = [];
+    let seenBeforeMark: string[] | null = null;
     try {
       const t = await timePage(browser, visitOf(p, 0), p.name, referenceName(p.name), options.runs);
       stray.push(...t.strayRequests);
       seen = t.files;
+      if (t.marked) seenBeforeMark = t.filesBeforeMark;
       const heap = median(t.heapBytes);
       timing = {
         marked: t.marked,
@@ -170,12 +172,17 @@ async function measurePages(
     // what the page fetched on top of what its markup names (modules it imports on demand)
     const scripts = [...new Set([...p.files.scripts, ...seen.filter((f) => f.endsWith('.js'))])];
     const styles = [...new Set([...p.files.styles, ...seen.filter((f) => f.endsWith('.css'))])];
+    // the first data waits on the markup's scripts and what they import before it renders
+    const beforeRender = seenBeforeMark
+      ? [...new Set([...p.files.scripts, ...seenBeforeMark.filter((f) => f.endsWith('.js'))])]
+      : scripts;
     partial.push({
       page: p.name,
       framed: p.framed,
       heavy: p.module ? drawsChartsOrMaps(p.module) : false,
       script: {
         ...splitWeight(scripts, shared, size),
+        ownBeforeRender: splitWeight(beforeRender, shared, size).own,
         files: scripts.map((f) => ({ path: f, gzipBytes: size(f), shared: shared.has(f) })),
       },
       style: splitWeight(styles, shared, size),

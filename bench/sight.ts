@@ -18,11 +18,12 @@ export interface SightRecord {
 export const SIGHT_KEY = '__tolvaneSight';
 
 /**
- * Runs in the page before any of its scripts (Playwright's init script: it must hold no import).
+ * Runs in the page before any of its scripts (Playwright's init script: it must hold no import and
+ * name nothing of this module, so the record's key comes in as an argument).
  * The mark is seen as it is set, by wrapping `performance.mark`, so the frame after it is the
  * next one, whichever build the page comes from.
  */
-export function watchSight(markName: string): void {
+export function watchSight({ markName, key }: { markName: string; key: string }): void {
   const rec: SightRecord = {
     markAt: null,
     failed: null,
@@ -31,7 +32,7 @@ export function watchSight(markName: string): void {
     loaderGoneAt: null,
     longTasks: [],
   };
-  (globalThis as unknown as Record<string, SightRecord>)[SIGHT_KEY] = rec;
+  (globalThis as unknown as Record<string, SightRecord>)[key] = rec;
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) rec.longTasks.push({ start: e.startTime, duration: e.duration });

@@ -2,9 +2,10 @@ import type { Browser } from '@playwright/test';
 import { openTab, type Visit } from './browser.ts';
 import { median } from './stats.ts';
 import { ROWS_PER_STEP } from '../app/finances/parsed-rows.ts';
+import { STATEMENT_MAX_OPERATIONS } from '../server/routes/finances/parser.ts';
 
-/** A year of statements of a busy account. */
-export const STATEMENT_LINES = 5_000;
+/** The largest statement the stand-in takes in one parse: a year of a busy account. */
+export const STATEMENT_LINES = STATEMENT_MAX_OPERATIONS;
 export const STATEMENT_PAGE = 'finances-parser';
 /** The demo account whose own statement layout the file is written in. */
 const STATEMENT_ACCOUNT = 'Everyday';
