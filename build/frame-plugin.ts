@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { frameTemplate, listPages, relativeToRoot, type PageSource } from './pages.ts';
 import { sidebarMarkup } from '../app/frame/sidebar.ts';
-import { expandBlocks } from '../app/frame/partials/expand.ts';
+import { buildFragment } from '../app/frame/partials/expand.ts';
 
 const CONTENT = '<!--page-content-->';
 const SCRIPT = '<!--page-script-->';
@@ -32,9 +32,9 @@ export function framePage(fragment: string, pageModule: string | null, template:
   return framed.replace(CONTENT, () => own).replace(SCRIPT, () => script);
 }
 
-/** The whole markup of a built page: its own html with its blocks expanded, inside the frame when it has one. */
+/** The whole markup of a built page: its own html with its blocks expanded and its text fields bounded, inside the frame when it has one. */
 export function pageMarkup(page: PageSource, html = readFileSync(page.file, 'utf8')): string {
-  const own = expandBlocks(html, relativeToRoot(page.file).slice(1));
+  const own = buildFragment(html, relativeToRoot(page.file).slice(1));
   if (!page.framed) return own;
   const template = withSidebar(readFileSync(frameTemplate, 'utf8'));
   return framePage(own, page.module ? relativeToRoot(page.module) : null, template);

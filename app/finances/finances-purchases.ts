@@ -19,6 +19,7 @@ import {
   type PurchaseItem,
   type PurchaseProject,
 } from './purchase-items.ts';
+import { textLimitOf } from '../../common/text-limits.ts';
 import './finance-names.css';
 
 let _projects: PurchaseProject[] = [];
@@ -96,6 +97,7 @@ function addItemForm(projectId: string): TemplateResult {
       class="form-control form-control-sm mb-2 item-name"
       placeholder="Item name"
       aria-label="Item name"
+      maxlength=${textLimitOf('name')}
     />
     <div class="d-flex gap-2 mb-2">
       <input
@@ -110,6 +112,7 @@ function addItemForm(projectId: string): TemplateResult {
         class="form-control form-control-sm item-link"
         placeholder="URL (optional)"
         aria-label="URL (optional)"
+        maxlength=${textLimitOf('link')}
       />
     </div>
     <div class="form-check form-switch mb-2">

@@ -24,6 +24,7 @@ import {
   type OperationType,
 } from './lib/settings-answer.ts';
 import { assignableCategories, membersWith, membersWithout } from './settings-meta.ts';
+import { textLimitOf } from '../../common/text-limits.ts';
 import './finance-names.css';
 
 type Flag = 'saving' | 'essential' | 'recurrent' | 'transfer' | 'hidden';
@@ -145,6 +146,7 @@ function categoryCard(c: OperationCategory) {
           class="form-control form-control-sm mb-2"
           name="name"
           aria-label="Category Name"
+          maxlength=${textLimitOf('name')}
           .value=${c.name}
         />
         <div class="d-flex flex-wrap gap-3 mb-2">

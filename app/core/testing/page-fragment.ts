@@ -1,4 +1,4 @@
-import { expandBlocks } from '../../frame/partials/expand.ts';
+import { buildFragment } from '../../frame/partials/expand.ts';
 
 const sources = import.meta.glob<string>(['/app/**/*.html', '!/app/frame/**'], {
   query: '?raw',
@@ -13,5 +13,5 @@ const sources = import.meta.glob<string>(['/app/**/*.html', '!/app/frame/**'], {
 export function pageFragment(name: string): string {
   const path = Object.keys(sources).find((p) => p.endsWith(`/${name}.html`));
   if (!path) throw new Error(`No page named ${name} under app/`);
-  return expandBlocks(sources[path]!, path.slice(1));
+  return buildFragment(sources[path]!, path.slice(1));
 }

@@ -4,6 +4,7 @@ import { loading } from './loading.ts';
 import { pageHead } from './page-head.ts';
 import { option, select } from './select.ts';
 import { statCard } from './stat-card.ts';
+import { withTextLimits } from './text-limits.ts';
 
 /** Every block a page fragment may write, by element name. */
 export const blocks: ReadonlyMap<string, Block> = new Map(
@@ -87,4 +88,9 @@ function readAttributes(text: string): Record<string, string> {
     found[name!] = (value ?? '').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
   }
   return found;
+}
+
+/** A page's own html as it is built: its blocks expanded and its text fields bounded as the stand-in bounds them. */
+export function buildFragment(source: string, page: string): string {
+  return withTextLimits(expandBlocks(source, page), page);
 }
