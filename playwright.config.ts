@@ -49,6 +49,6 @@ export default defineConfig({
     },
     url: `http://127.0.0.1:${port}/api/version`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
   },
 });

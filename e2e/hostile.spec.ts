@@ -44,7 +44,7 @@ const test = base.extend<object, { hostileUrl: string }>({
       await use(standIn.url);
       standIn.stop();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ hostileUrl }, use) => use(hostileUrl),
 });

@@ -15,7 +15,7 @@ const test = base.extend<object, { shortLivedUrl: string }>({
       await use(standIn.url);
       standIn.stop();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ shortLivedUrl }, use) => use(shortLivedUrl),
 });

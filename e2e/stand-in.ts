@@ -30,7 +30,8 @@ export async function startStandIn(dataDir: string, env: Record<string, string> 
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const deadline = Date.now() + 30_000;
+  // a loaded machine can take a minute to transpile, migrate and seed a fresh stand-in
+  const deadline = Date.now() + 100_000;
   for (;;) {
     const up = await fetch(`${url}/api/version`).then(
       (r) => r.ok,

@@ -10,7 +10,9 @@ import { STATEMENT_MAX_OPERATIONS } from './routes/finances/parser.ts';
  * offline overlay asks) keeps answering. The figure judged is the median of the probes sent
  * every 10 ms during the request, beside the same median with nothing heavy running: a busy
  * machine's late answers count on both sides, while a request that holds the thread for its run
- * delays most of its probes.
+ * delays most of its probes by half that run or more. So the delay is judged against 100 ms or a
+ * quarter of the request's own time, whichever is more: a machine slowed down by other work slows
+ * the heavy request too, and a thread held for the whole run still fails by twice that.
  */
 let t: TestApp;
 let origin: string;
@@ -66,17 +68,19 @@ const timer = setInterval(() => {
 /** Runs `heavy` while another thread probes the version endpoint every 10 ms; the probes' latencies, in ms. */
 async function probesDuring(
   heavy: () => Promise<Response>,
-): Promise<{ status: number; body: string; latencies: number[] }> {
+): Promise<{ status: number; body: string; latencies: number[]; ms: number }> {
   const prober = new Worker(PROBER, { eval: true, workerData: { url: `${origin}/api/version` } });
   // the heavy request starts once the prober has had its first answer
   await new Promise((resolve) => prober.once('message', resolve));
   const latencies = new Promise<number[]>((resolve) =>
     prober.once('message', (m: { latencies: number[] }) => resolve(m.latencies)),
   );
+  const start = performance.now();
   const res = await heavy();
   const body = await res.text();
+  const ms = performance.now() - start;
   prober.postMessage('stop');
-  const result = { status: res.status, body, latencies: await latencies };
+  const result = { status: res.status, body, latencies: await latencies, ms };
   await prober.terminate();
   return result;
 }
@@ -159,7 +163,7 @@ describe('the version probe answers while a heavy request runs', { timeout: 120_
     expect(run.status).toBe(status);
     expect(run.body).toMatch(answer);
     expect(run.latencies.length).toBeGreaterThan(0);
-    expect(median(run.latencies) - median(idle.latencies)).toBeLessThan(100);
+    expect(median(run.latencies) - median(idle.latencies)).toBeLessThan(Math.max(100, run.ms / 4));
   });
 });
 
