@@ -5,6 +5,7 @@ import { currentUser } from '../auth/guard.ts';
 import type { Db } from '../db/index.ts';
 import { badRequest, defineRoutes, notFound, ok } from '../lib/routes.ts';
 import { sealSecret } from '../lib/sealed-secrets.ts';
+import { scanDemoOrders } from '../lib/daily-packages.ts';
 
 /**
  * The mail accounts. No mail server is reached: accounts live in SQLite, a connection test
@@ -173,6 +174,24 @@ export default defineRoutes((app, { db, settings }) => {
   app.post('/api/mail/accounts', { schema: tokenSchema }, (request) =>
     ok(listMailAccounts(db, currentUser(request).user_id)),
   );
+
+  // the scan for orders reads no mail server: the demo mails' orders are added once each
+  const scanSchema = {
+    body: {
+      type: 'object',
+      additionalProperties: true,
+      properties: { jwts, force: flag, count: { type: 'integer', minimum: 1, maximum: 500 } },
+    },
+  };
+  app.post('/api/mail/scan-all-orders', { schema: scanSchema }, (request) => {
+    const { user_id: userId } = currentUser(request);
+    const count = (request.body as { count?: number }).count ?? 30;
+    const scan = scanDemoOrders(db, userId, count);
+    const message = scan.accounts
+      ? `No mail server was read: ${scan.found} demo mail${scan.found === 1 ? '' : 's'} held orders, ${scan.added} of them new.`
+      : 'No mail account to scan: add one in the mail settings.';
+    return ok({ found: scan.found, added: scan.added }, { message });
+  });
 
   app.put('/api/mail/accounts/create', { schema: formSchema }, (request, reply) => {
     const { user_id: userId } = currentUser(request);
