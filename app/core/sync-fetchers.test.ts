@@ -146,6 +146,31 @@ describe('composed sections', () => {
     expect(Object.keys(record)).toEqual(['travelers', 'destinations', 'addresses', 'vehicles', 'carriers']);
   });
 
+  it('travel caches the travelers without their photos, and a store too full for it costs one console line', () => {
+    const traveler = { traveler_id: 1, traveler_firstname: 'Nina', traveler_photo: 'data:image/png;base64,AAAA' };
+    TolvaneSync.registerHandler('travel', fetcherOf('travel'));
+    const cb = vi.fn();
+    TolvaneSync.forceSync('travel', cb);
+    api.calls.forEach((call) => call.ok({ data: call.path === 'api/trip/travelers' ? [traveler] : [] }));
+    expect(cb.mock.calls[0]![0].travelers).toEqual([{ traveler_id: 1, traveler_firstname: 'Nina' }]);
+    expect(JSON.stringify(TolvaneSync.getData('travel'))).not.toContain('data:image');
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const later = vi.fn();
+    api.calls.length = 0;
+    TolvaneSync.forceSync('travel', later);
+    try {
+      expect(() => api.calls.forEach((call) => call.ok({ data: [] }))).not.toThrow();
+    } finally {
+      store.mockRestore();
+    }
+    expect(later).toHaveBeenCalledOnce();
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
   it.each([['productivity'], ['daily'], ['travel'], ['dashboard']])(
     '%s with every request failed delivers null and the cache keeps its last good data',
     (section) => {

@@ -15,6 +15,8 @@ interface PartRequest {
   key: string;
   path: string;
   extra?: () => Body;
+  /** what of the payload the cache keeps, when not all of it */
+  keep?: (payload: unknown) => unknown;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -83,7 +85,8 @@ function composed(parts: readonly PartRequest[]): SyncFetcher {
         part.path,
         { jwts: token, ...part.extra?.() },
         (answer) => {
-          record[part.key] = unwrap(answer);
+          const payload = unwrap(answer);
+          record[part.key] = part.keep ? part.keep(payload) : payload;
           succeeded += 1;
           settle();
         },
@@ -116,9 +119,22 @@ const DAILY_PARTS: readonly PartRequest[] = [
   { key: 'packages', path: 'api/daily/packages' },
 ];
 
+/**
+ * The travelers without their photos: the phone's local storage holds a few megabytes and one
+ * photo may take five, and no screen reads them from the cache.
+ */
+export function withoutPhotos(payload: unknown): unknown {
+  if (!Array.isArray(payload)) return payload;
+  return payload.map((t: unknown) => {
+    if (!t || typeof t !== 'object' || Array.isArray(t)) return t;
+    const { traveler_photo: _photo, ...rest } = t as Record<string, unknown>;
+    return rest;
+  });
+}
+
 const TRAVEL_PARTS: readonly PartRequest[] = [
   { key: 'trips', path: 'api/trips' },
-  { key: 'travelers', path: 'api/trip/travelers' },
+  { key: 'travelers', path: 'api/trip/travelers', keep: withoutPhotos },
   { key: 'destinations', path: 'api/trip/saved-destinations' },
   { key: 'addresses', path: 'api/trip/saved-addresses' },
   { key: 'vehicles', path: 'api/trip/saved-vehicles' },

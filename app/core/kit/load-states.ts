@@ -48,6 +48,7 @@ export const LOAD_FAILURES = {
   'system-automation': { block: 'sa-loading', text: 'Unable to load automation data. Pull down to retry.' },
   'system-monitoring': { block: 'sm-loading', text: 'Unable to load status data. Pull down to retry.' },
   'system-settings': { block: 'page-loading', text: 'Unable to load settings. Pull down to retry.' },
+  'travel-travelers': { block: 'tv-loading', text: 'Failed to load travelers.' },
   'travel-trips': { block: 'tp-loading', text: 'Unable to load trips. Pull down to retry.' },
 } as const satisfies Record<string, { block: string; text: string }>;
 
