@@ -30,7 +30,7 @@ let _base: BaseFigures | null = null;
 let _adjustments: WhatIfAdjustment[] = [];
 let _scenarios: ScenarioChoice[] = [];
 let _horizon = 6;
-const _charts = chartDrawer(() => import('./whatif-charts.ts'));
+const _charts = chartDrawer(() => import('../core/kit/filled-line-charts.ts'));
 /** the scenario whose adjustments are on screen; the choice falls back to it when a load fails */
 let _shown = { value: '', label: NEW_SCENARIO_LABEL };
 /** every request of a kind gets a number; only the newest one's answer is applied */

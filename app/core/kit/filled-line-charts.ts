@@ -1,13 +1,14 @@
-// The what-if screen's charts: Chart.js with only the chart parts this screen draws, fetched with its first chart.
+// Chart.js with only what a filled line chart draws (its scales, line, points, fill and tooltip), for the
+// screens whose charts are all such lines; a screen's chart module imports it at its first chart.
 import {
   CategoryScale,
+  Chart,
   Filler,
   LineController,
   LineElement,
   LinearScale,
   PointElement,
   Tooltip,
-  Chart,
 } from 'chart.js';
 
 Chart.register(CategoryScale, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip);
