@@ -10,22 +10,42 @@ const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+const aptInstall = (pkg, extra = []) => {
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...extra, pkg], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+};
+
+// The Sieve tests compile the generated scripts with a real compiler: they never skip, so the
+// tools come first, or the run stops here and says what to install.
+function ensureSieve() {
+  if (has('sievec') && has('sieve-test')) return true;
+  if (isRoot() && has('apt-get')) {
+    console.log('== installing dovecot-sieve (Debian package: sievec, sieve-test) for the Sieve tests');
+    aptInstall('dovecot-sieve', ['--no-install-recommends']);
+    if (has('sievec') && has('sieve-test')) return true;
+  }
+  console.error('The Sieve tests need sievec and sieve-test: install the "dovecot-sieve" package');
+  console.error('(apt-get install --no-install-recommends dovecot-sieve), then run the tests again.');
+  return false;
+}
+
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH || has('chromium') || has('chromium-browser')) return true;
-  const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (root && has('apt-get')) {
+  if (isRoot() && has('apt-get')) {
     console.log('== installing chromium (Debian package) for the browser tests');
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    aptInstall('chromium');
     return true;
   }
   console.error('The browser tests need Chromium: install the "chromium" package (apt-get install chromium)');
   console.error('or set CHROMIUM_PATH to a Chromium binary, then run the tests again.');
   return false;
 }
+
+if (!ensureSieve()) process.exit(1);
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });

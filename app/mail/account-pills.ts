@@ -57,6 +57,8 @@ export interface AccountPillsOptions {
   keepChoice?: boolean;
   /** on a reload that keeps the choice, whether the account's content is loaded again */
   reloadKept?: boolean;
+  /** called once the account list has answered: with the failure text shown when it failed */
+  loaded?: (failed?: string) => void;
 }
 
 /** The account picker the mail screens share: one pill per account, the current one filled. */
@@ -85,15 +87,18 @@ export class AccountPills {
         if (kept) {
           this.renderAccountTabs();
           if (this.options.reloadKept) this.options.load(this.current!);
-          return;
+        } else {
+          const start = startingAccount(this.accounts);
+          this.current = null;
+          if (start === null) this.renderAccountTabs();
+          else this.switchAccount(start);
         }
-        const start = startingAccount(this.accounts);
-        this.current = null;
-        if (start === null) this.renderAccountTabs();
-        else this.switchAccount(start);
+        this.options.loaded?.();
       },
       () => {
-        if (!this.#shown) showLoadFailure(loadingId, failureText);
+        if (this.#shown) return;
+        showLoadFailure(loadingId, failureText);
+        this.options.loaded?.(failureText);
       },
     );
   }
