@@ -12,7 +12,8 @@ export async function serverMissing(page: Page, missing: boolean, id: string): P
 
 /**
  * Screenshots of a screen at the phone's size in light and dark with the demo data, and once
- * more, light, over a missing server. `ready` waits for the screen's drawn state.
+ * more, light, over a missing server. `ready` waits for the screen's drawn state; `address`
+ * opens a screen that needs a query (a record's id), else the page of `name` is opened.
  */
 export async function screenshotLooks(
   page: Page,
@@ -20,10 +21,11 @@ export async function screenshotLooks(
   name: string,
   ready: () => Promise<void>,
   whenMissing: () => Promise<void>,
+  address = name,
 ): Promise<void> {
   for (const look of ['light', 'dark'] as const) {
     await page.evaluate((l) => localStorage.setItem('tolvane_theme', l), look);
-    await page.goto(`/${name}`);
+    await page.goto(`/${address}`);
     await expect(page.locator('html')).toHaveAttribute('data-bs-theme', look);
     await ready();
     await page.screenshot({ path: testInfo.outputPath(`${name}-${look}.png`) });
@@ -35,7 +37,7 @@ export async function screenshotLooks(
   const id = client();
   await serverMissing(page, true, id);
   try {
-    await page.goto(`/${name}`);
+    await page.goto(`/${address}`);
     await whenMissing();
     await page.screenshot({ path: testInfo.outputPath(`${name}-outage.png`) });
   } finally {

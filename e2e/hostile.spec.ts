@@ -351,6 +351,17 @@ async function afterCommand(
   return [...new Set(faults)].filter((f) => !expected.some((e) => e.test(f)));
 }
 
+test('a trip planner over hostile data, opened from its card', async ({ page }) => {
+  const faults = await openWatched(page, 'travel-trips');
+  await page.locator('.tp-name').first().click();
+  await page.waitForURL(/\/travel-planner\?id=/);
+  await expect(page.locator('#pl-content')).toBeVisible();
+  await settle(page);
+  await scan(page, 'travel-planner', faults);
+  await tapAll(page, page.locator('#main-content'), 'travel-planner', faults, 0);
+  expect([...new Set(faults)]).toEqual([]);
+});
+
 test.describe('hostile data in the views a command draws', () => {
   test('a parse preview of a statement whose labels carry markup shows them as text', async ({ page }) => {
     const rows = page.locator('.parsed-row');

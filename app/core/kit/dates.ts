@@ -13,10 +13,12 @@
  *   than today), else "05 Mar"; empty "--".
  * - `fmtDateKanban`: the kanban boards: "05 Mar"; empty "".
  * - `fmtDateNotes`: the notes: "05 Mar"; empty "--".
- * - `fmtDateTrips`: the trip list: "5 Mar"; empty or unreadable "--".
+ * - `fmtDateTrips`: the trip list and the trip planner: "5 Mar"; empty or unreadable "--".
+ * - `fmtDateTimeTrips`: the trip planner: "5 Mar 14:05"; empty or unreadable "--".
  * - `fmtDateFullInbox`: the mail inbox: "05 Mar 2024, 09:05"; empty "--".
  * - `fmtDateFullNotes`: the notes: "05 Mar 2024"; empty "--".
- * - `fmtDateFullTrips`: the trip list: "5 Mar 2024"; empty or unreadable "--".
+ * - `fmtDateFullTrips`: the trip list and the trip planner: "5 Mar 2024"; empty or unreadable "--".
+ *   The trip formats show the day and the clock time a text carries, in every zone of the phone.
  * - `fmtDatetime`: the automation screen, from a server UTC text: "Mar 5, 09:05" in the phone's
  *   locale; empty or unreadable "--".
  */
@@ -71,6 +73,11 @@ export function fmtDateInbox(value: MomentInput): string {
 export const fmtDateKanban = dateFormat('en-GB', SHORT_DAY_MONTH, '');
 export const fmtDateNotes = dateFormat('en-GB', SHORT_DAY_MONTH, '--');
 export const fmtDateTrips = dateFormat('en-GB', { day: 'numeric', month: 'short' }, '--', readLocalDateTime);
+
+export function fmtDateTimeTrips(value: MomentInput): string {
+  const date = readLocalDateTime(value);
+  return date ? `${fmtDateTrips(date)} ${date.toLocaleTimeString('en-GB', TIME_24)}` : '--';
+}
 
 export const fmtDateFullInbox = dateFormat('en-GB', { ...SHORT_DAY_MONTH, year: 'numeric', ...TIME_24 }, '--');
 export const fmtDateFullNotes = dateFormat('en-GB', { ...SHORT_DAY_MONTH, year: 'numeric' }, '--');

@@ -96,6 +96,24 @@ describe('expandBlocks', () => {
        </div>`,
     ],
     [
+      '<tolvane-page-head icon="map" title="My Trips" refresh-id="tp-btn-refresh" no-sync></tolvane-page-head>',
+      `<div class="d-flex align-items-center justify-content-between mb-3">
+         <div>
+           <h1 class="h4 mb-0"><i class="bi bi-map me-2 text-primary"></i>My Trips</h1>
+         </div>
+         <button type="button" class="btn btn-outline-secondary btn-sm" id="tp-btn-refresh" title="Refresh">
+           <i class="bi bi-arrow-clockwise"></i>
+         </button>
+       </div>`,
+    ],
+    [
+      '<tolvane-loading id="tp-loading" text="Loading trips..."></tolvane-loading>',
+      `<div id="tp-loading" class="text-center py-5">
+         <div class="spinner-border text-primary" role="status" aria-hidden="true"></div>
+         <p class="text-secondary mt-3 mb-0">Loading trips...</p>
+       </div>`,
+    ],
+    [
       `<tolvane-confirm id="modal-delete-credit" button-id="btn-delete-credit" action="confirmDelete">
          <p class="mb-0">Delete this credit? This cannot be undone.</p>
        </tolvane-confirm>`,

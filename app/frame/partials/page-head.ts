@@ -12,13 +12,14 @@ import { attribute, extra, type Block } from './block.ts';
  *   refresh-class  the refresh button's size and shape classes (default `btn-sm`)
  *   refresh-id     the refresh button's id (default `btn-refresh`)
  *   refresh-label  the refresh button's `aria-label`; none when absent
+ *   no-sync        given (empty) on a screen without a sync indicator: the line under the title goes
  * Content, when there is some, holds the screen's own buttons: they stand in one group before the
  * refresh button.
  */
 export const pageHead: Block = {
   name: 'tolvane-page-head',
   required: ['icon', 'title'],
-  optional: ['section', 'fit', 'refresh', 'refresh-class', 'refresh-id', 'refresh-label'],
+  optional: ['section', 'fit', 'refresh', 'refresh-class', 'refresh-id', 'refresh-label', 'no-sync'],
   content: true,
   render(a, actions) {
     const refresh = `<button type="button" class="btn btn-outline-secondary${extra(a['refresh-class'] ?? 'btn-sm')}" id="${a['refresh-id'] ?? 'btn-refresh'}" title="Refresh"${attribute('aria-label', a['refresh-label'])}${attribute('data-action', a.refresh)}>
@@ -27,8 +28,12 @@ export const pageHead: Block = {
     const end = actions.trim() ? `<div class="d-flex gap-1 flex-shrink-0">${actions}${refresh}</div>` : refresh;
     return `<div class="d-flex align-items-center justify-content-between${a.fit ? ' gap-2' : ''} mb-3">
       <div${attribute('class', a.fit)}>
-        <h1 class="h4 mb-0"><i class="bi bi-${a.icon} me-2 text-primary"></i>${a.title}</h1>
-        <small class="text-secondary"><i class="bi bi-arrow-repeat me-1"></i><span id="sync-indicator"${attribute('data-section', a.section)}>Not synced yet</span></small>
+        <h1 class="h4 mb-0"><i class="bi bi-${a.icon} me-2 text-primary"></i>${a.title}</h1>${
+          a['no-sync'] === undefined
+            ? `
+        <small class="text-secondary"><i class="bi bi-arrow-repeat me-1"></i><span id="sync-indicator"${attribute('data-section', a.section)}>Not synced yet</span></small>`
+            : ''
+        }
       </div>
       ${end}
     </div>`;
