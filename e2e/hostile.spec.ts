@@ -57,13 +57,25 @@ function scanDocument(failureTexts: string[]): string[] {
   const describe = (el: Element) =>
     `<${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}>`;
   // the head is the build's own; what pages draw from data lands in the body
-  for (const el of [document.body, ...document.body.querySelectorAll('*')]) {
+  const elements: Element[] = [document.body, ...document.body.querySelectorAll('*')];
+  for (const el of elements) {
     for (const attr of el.attributes) {
       if (/^on/i.test(attr.name))
         faults.push(`${describe(el)} carries the handler ${attr.name}="${attr.value.slice(0, 60)}"`);
     }
     if (el.hasAttribute('data-hostile')) faults.push(`markup of the data was parsed: ${describe(el)}`);
-    if (/^(IFRAME|FRAME|OBJECT|EMBED)$/.test(el.tagName)) faults.push(`${describe(el)} is in the page`);
+    // the one frame allowed: a mail body's own document, which runs no script and loads nothing
+    const sandbox = el.getAttribute('sandbox');
+    const inertFrame =
+      el.tagName === 'IFRAME' &&
+      el.hasAttribute('srcdoc') &&
+      !el.hasAttribute('src') &&
+      sandbox !== null &&
+      !/\ballow-scripts\b/.test(sandbox);
+    if (/^(IFRAME|FRAME|OBJECT|EMBED)$/.test(el.tagName) && !inertFrame) faults.push(`${describe(el)} is in the page`);
+    // and what it shows is held to the same rules
+    const inner = inertFrame ? (el as HTMLIFrameElement).contentDocument?.body : null;
+    if (inner) elements.push(inner, ...inner.querySelectorAll('*'));
     if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src) faults.push('an inline script is in the page');
     for (const name of ['href', 'src', 'action', 'formaction', 'poster', 'xlink:href']) {
       const value = el.getAttribute(name);

@@ -16,6 +16,15 @@ export function safeLinkHref(link: unknown): string | null {
   }
 }
 
+/**
+ * An address from data as a link in mail may carry it: an absolute http(s) address, or a
+ * `mailto:` address (which writes a mail), else null.
+ */
+export function safeMailOrLinkHref(link: unknown): string | null {
+  if (typeof link === 'string' && /^mailto:[^\s<>"]+$/i.test(link.trim())) return link.trim();
+  return safeLinkHref(link);
+}
+
 /** The address as a picture may carry it, or null. */
 export function pictureSrc(value: unknown): string | null {
   if (typeof value === 'string' && /^data:image\//i.test(value.trim())) return value.trim();

@@ -87,11 +87,14 @@ export function showContent(loadingId = 'page-loading', contentId = 'page-conten
   if (content) setShown(content, true);
 }
 
-/** The mail inbox: shows the empty block (with `msg` in place of its own text) and hides "load more". */
+/**
+ * The mail inbox: shows the empty block (with `msg` in place of its own text, in its
+ * `messages-empty-text` line when it has one) and hides "load more".
+ */
 export function showInboxEmpty(msg?: string): void {
   const empty = document.getElementById('messages-empty');
   if (empty) {
-    if (msg) empty.textContent = msg;
+    if (msg) (document.getElementById('messages-empty-text') ?? empty).textContent = msg;
     setShown(empty, true);
   }
   const more = document.getElementById('load-more-container');

@@ -7,7 +7,20 @@
  * app; a picture stays only with an http(s) or `data:image/` address.
  */
 import DOMPurify from 'dompurify';
-import { OUTSIDE_LINK, safeLinkHref, pictureSrc } from './links.ts';
+import { OUTSIDE_LINK, safeLinkHref, pictureSrc, safeMailOrLinkHref } from './links.ts';
+
+export interface SanitizeOptions {
+  /** links may also write mail (`mailto:`), as in a mail body */
+  mailLinks?: boolean;
+  /**
+   * pictures only from `data:image/` addresses: a picture fetched from the network tells its
+   * sender that, when and from where the markup was read (a mail's tracking pixel)
+   */
+  noRemotePictures?: boolean;
+}
+
+/** The options of the sanitising under way; the hook below reads them. */
+let current: SanitizeOptions = {};
 
 const ALLOWED_TAGS = [
   'p',
@@ -63,7 +76,7 @@ function instance(): ReturnType<typeof DOMPurify> {
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') {
-      const href = safeLinkHref(node.getAttribute('href'));
+      const href = (current.mailLinks ? safeMailOrLinkHref : safeLinkHref)(node.getAttribute('href'));
       node.removeAttribute('target');
       node.removeAttribute('rel');
       if (href) {
@@ -73,7 +86,7 @@ function instance(): ReturnType<typeof DOMPurify> {
       } else node.removeAttribute('href');
     } else if (node.tagName === 'IMG') {
       const src = pictureSrc(node.getAttribute('src'));
-      if (src) {
+      if (src && !(current.noRemotePictures && !src.startsWith('data:'))) {
         node.setAttribute('src', src);
         node.setAttribute('loading', 'lazy');
         node.setAttribute('referrerpolicy', 'no-referrer');
@@ -103,8 +116,17 @@ function withoutHandlers(markup: string): string {
 }
 
 /** The markup as a fragment of safe nodes, ready to put into the page. */
-export function sanitizeMarkup(markup: unknown): DocumentFragment {
+export function sanitizeMarkup(markup: unknown, options: SanitizeOptions = {}): DocumentFragment {
   const text = withoutHandlers(typeof markup === 'string' ? markup : '');
+  current = options;
+  try {
+    return sanitized(text);
+  } finally {
+    current = {};
+  }
+}
+
+function sanitized(text: string): DocumentFragment {
   const clean: unknown = instance().sanitize(text, {
     ALLOWED_TAGS,
     ALLOWED_ATTR: [...ALLOWED_ATTR, 'loading', 'referrerpolicy'],
