@@ -1,18 +1,19 @@
 -- each mail account's mailbox: its folders and their messages. The five system folders carry a
--- role, so the inbox tabs find them whatever they are called; a message's UID is unique within
+-- role, so the inbox tabs and the sent copies find them whatever they are called; a message's UID is unique within
 -- its folder only, as IMAP has it, and every folder hands out the next UID itself
 CREATE TABLE mail_folders (
   mail_folder_id INTEGER PRIMARY KEY AUTOINCREMENT,
   mail_account_id INTEGER NOT NULL REFERENCES mail_accounts (mail_account_id) ON DELETE CASCADE,
   mail_folder_name TEXT NOT NULL,
-  mail_folder_role TEXT NOT NULL DEFAULT ''
-    CHECK (mail_folder_role IN ('', 'inbox', 'sent', 'drafts', 'trash', 'spam')),
+  -- 'folder' for one the user made
+  mail_folder_role TEXT NOT NULL DEFAULT 'folder'
+    CHECK (mail_folder_role IN ('folder', 'inbox', 'sent', 'drafts', 'trash', 'spam')),
   mail_folder_next_uid INTEGER NOT NULL DEFAULT 1 CHECK (mail_folder_next_uid > 0),
   created_at TEXT NOT NULL
 ) STRICT;
 CREATE UNIQUE INDEX mail_folders_name ON mail_folders (mail_account_id, mail_folder_name);
 CREATE UNIQUE INDEX mail_folders_role ON mail_folders (mail_account_id, mail_folder_role)
-  WHERE mail_folder_role <> '';
+  WHERE mail_folder_role <> 'folder';
 
 -- every account, a new one too, starts with the five system folders
 CREATE TRIGGER mail_accounts_system_folders AFTER INSERT ON mail_accounts
