@@ -33,6 +33,7 @@ export interface MessageFields {
   from: string;
   to: string;
   cc?: string;
+  bcc?: string;
   subject: string;
   snippet?: string;
   body?: string;
@@ -47,7 +48,7 @@ export interface MessageFields {
 
 /** The size a message takes in the mailbox: its header and body texts in UTF-8, and its attachments. */
 export function messageSize(m: MessageFields): number {
-  const texts = [m.from, m.to, m.cc ?? '', m.subject, m.body ?? '', m.body_html ?? ''];
+  const texts = [m.from, m.to, m.cc ?? '', m.bcc ?? '', m.subject, m.body ?? '', m.body_html ?? ''];
   const bytes = texts.reduce((sum, t) => sum + Buffer.byteLength(t, 'utf8'), 0);
   // the header lines' names and their breaks, a fixed allowance as a real message carries
   return bytes + 400 + (m.attachments ?? []).reduce((sum, a) => sum + a.size, 0);
@@ -82,10 +83,10 @@ export class Mailbox {
       .pluck();
     this.#insert = db.prepare(
       `INSERT INTO mail_messages (mail_account_id, mail_folder_id, mail_message_uid, mail_message_from,
-         mail_message_to, mail_message_cc, mail_message_subject, mail_message_snippet, mail_message_body,
+         mail_message_to, mail_message_cc, mail_message_bcc, mail_message_subject, mail_message_snippet, mail_message_body,
          mail_message_body_html, mail_message_date, mail_message_seen, mail_message_flagged, mail_message_size,
          mail_message_reply_to_uid)
-       VALUES (@account, @folder, @uid, @from, @to, @cc, @subject, @snippet, @body, @body_html, @date, @seen,
+       VALUES (@account, @folder, @uid, @from, @to, @cc, @bcc, @subject, @snippet, @body, @body_html, @date, @seen,
          @flagged, @size, @reply_to_uid)`,
     );
     this.#attach = db.prepare(
@@ -127,6 +128,7 @@ export class Mailbox {
         from: m.from,
         to: m.to,
         cc: m.cc ?? '',
+        bcc: m.bcc ?? '',
         subject: m.subject,
         snippet: m.snippet ?? snippetOf(m.body ?? ''),
         body: m.body ?? '',

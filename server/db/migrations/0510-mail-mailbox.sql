@@ -41,6 +41,8 @@ CREATE TABLE mail_messages (
   mail_message_from TEXT NOT NULL DEFAULT '',
   mail_message_to TEXT NOT NULL DEFAULT '',
   mail_message_cc TEXT NOT NULL DEFAULT '',
+  -- kept on the sender's own copies only (Sent, Drafts)
+  mail_message_bcc TEXT NOT NULL DEFAULT '',
   mail_message_subject TEXT NOT NULL DEFAULT '',
   mail_message_snippet TEXT NOT NULL DEFAULT '',
   mail_message_body TEXT NOT NULL DEFAULT '',
