@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { createHealthHost, type HealthHost, type HealthHostOptions } from '../app/core/testing/health-host.ts';
 
 /** How the fake host treats the app's requests. */
 export type HostRequests =
@@ -7,13 +8,17 @@ export type HostRequests =
   /** `apiRequest` throws, so the app sends its own request */
   | 'throw'
   /** takes them and never calls back */
-  | 'never';
+  | 'never'
+  /** the host has no `apiRequest`, so the app sends every request its own way */
+  | 'absent';
 
 export interface HostOptions {
   /** what `getServerUrl` gives; the page's origin when unset */
   serverUrl?: string;
   appVersion?: string;
   requests?: HostRequests;
+  /** the health-store members and their switches (app/core/testing/health-host.ts); none without it */
+  health?: HealthHostOptions;
 }
 
 /** What the fake host was handed on the current page. */
@@ -28,11 +33,16 @@ interface HostWindow {
   location: { origin: string };
   AndroidBridge?: unknown;
   __tolvaneFakeHost?: HostRecord;
+  /** the health members' switches, calls and held answers, for `page.evaluate` */
+  __tolvaneHealthHost?: HealthHost;
   [callback: string]: unknown;
 }
 
-/** Runs in the page before any of its scripts; it must not use anything from this file's scope. */
-function fakeHostScript(options: HostOptions): void {
+/**
+ * Runs in the page before any of its scripts; it must not use anything from this file's scope:
+ * the health members' factory comes in as an argument.
+ */
+function fakeHostScript(options: HostOptions, healthHost: typeof createHealthHost): void {
   const win = globalThis as unknown as HostWindow;
   const record: HostRecord = { requests: [], notifications: [], stored: [], cleared: 0 };
   win.__tolvaneFakeHost = record;
@@ -40,7 +50,7 @@ function fakeHostScript(options: HostOptions): void {
     const fn = win[name];
     if (typeof fn === 'function') (fn as (status: number, text: string) => void)(status, text);
   };
-  win.AndroidBridge = {
+  const bridge: Record<string, unknown> = {
     getServerUrl: () => options.serverUrl ?? win.location.origin,
     getAppVersion: () => options.appVersion ?? '2.4.0-e2e',
     storeJwt: (token: string) => void record.stored.push(token),
@@ -64,11 +74,20 @@ function fakeHostScript(options: HostOptions): void {
         .catch(() => callBack(callbackName, 0, ''));
     },
   };
+  if (options.requests === 'absent') delete bridge.apiRequest;
+  if (options.health) {
+    const health = healthHost(options.health);
+    win.__tolvaneHealthHost = health;
+    Object.assign(bridge, health.members);
+  }
+  win.AndroidBridge = bridge;
 }
 
 /** Installs the fake native host on every page the browser opens from now on. */
 export async function installFakeHost(page: Page, options: HostOptions = {}): Promise<void> {
-  await page.addInitScript(fakeHostScript, options);
+  await page.addInitScript({
+    content: `(${fakeHostScript.toString()})(${JSON.stringify(options)}, ${createHealthHost.toString()});`,
+  });
 }
 
 /** What the fake host of the current page has been handed so far. */
@@ -77,5 +96,14 @@ export async function hostRecord(page: Page): Promise<HostRecord> {
     const record = (globalThis as unknown as HostWindow).__tolvaneFakeHost;
     if (!record) throw new Error('the fake host is not installed on this page');
     return record;
+  });
+}
+
+/** The calls of the health members on the current page, with their arguments. */
+export async function healthCalls(page: Page): Promise<{ member: string; args: unknown[] }[]> {
+  return page.evaluate(() => {
+    const health = (globalThis as unknown as HostWindow).__tolvaneHealthHost;
+    if (!health) throw new Error('the fake host has no health members on this page');
+    return health.calls;
   });
 }

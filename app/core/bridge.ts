@@ -1,7 +1,7 @@
 /**
  * The native Android host around the web view. Every member is optional: each use checks that
  * the object and the member exist, and outside the host the app sends its own requests.
- * Other areas add their members (the health store) by merging into `AndroidBridge`.
+ * The health store's members are typed here too; their records are in health-connect.ts.
  */
 declare global {
   interface AndroidBridge {
@@ -16,6 +16,23 @@ declare global {
     clearJwt?(): void;
     showAndroidNotification?(title: string, message: string, channel: string, id: string | number): void;
     getAppVersion?(): string;
+
+    // the phone's health store (Health Connect); `TolvaneHealthConnect` is the only caller
+    /** JSON text of a `HealthConnectAvailability`; its presence marks the page as inside the app */
+    isHealthConnectAvailable?(): string;
+    /** opens the system's permission dialog; answers nothing */
+    requestHealthPermissions?(): void;
+    /** answers later through `_hcCallback_<callbackId>` with a `HealthPermissionStatus` */
+    hasHealthPermissions?(callbackId: string): void;
+    /** answers later through `_hcCallback_<callbackId>` with a `HealthSyncOutcome` */
+    triggerHealthSync?(callbackId: string): void;
+    /** a re-sync of the last `days` days; answers later like `triggerHealthSync` */
+    triggerHealthFullSync?(days: number, callbackId: string): void;
+    /** JSON text of a `HealthSyncStatus` */
+    getHealthSyncStatus?(): string;
+    setHealthSyncInterval?(minutes: number): void;
+    /** the key and the server base address with which the host's sync uploads */
+    configureHealthSync?(apiKey: string, serverUrl: string): void;
   }
 
   /** The function the host calls back with an answer: HTTP status and body text. */

@@ -82,11 +82,14 @@ const OUTSIDE_API = [
   'POST /__test/server-missing',
 ];
 /**
- * API routes reachable without a session: the version probe, the sign-in steps and the mail
- * provider's page, which the system browser opens with a one-time state instead of a token.
+ * API routes reachable without a session: the version probe, the sign-in steps, the mail
+ * provider's page, which the system browser opens with a one-time state instead of a token, and
+ * the Withings authorisation page, opened with a one-time code.
  */
 const PUBLIC_API = [
   'GET /api/mail/oauth/connect',
+  'GET /api/health/withings/authorize',
+  'POST /api/health/withings/authorize',
   'GET /api/version',
   'GET /api/auth/authentik/config',
   'POST /api/auth/authentik/callback',

@@ -70,9 +70,10 @@ const WORKOUT_FIELDS =
 
 /**
  * A goal's figure over the days `from` to `to` (inclusive):
- * steps, calories and distance (metres) add up the daily readings; sleep adds up the minutes of
- * the nights that end on those days; active_minutes adds up the workouts' minutes and workouts
- * counts them, by the local day of their start.
+ * steps, calories and distance (metres) add up the daily readings; sleep_duration adds up the
+ * hours of the nights that end on those days; active_minutes adds up the workouts' minutes and
+ * workouts_per_week counts them, by the local day of their start. A goal of a metric of the
+ * user's own naming has no figure here: 0.
  */
 function figureOver(db: Db, userId: number, metric: string, from: string, to: string): number {
   const daily = (column: string) =>
@@ -96,17 +97,17 @@ function figureOver(db: Db, userId: number, metric: string, from: string, to: st
       return daily('calories');
     case 'distance':
       return daily('distance_m');
-    case 'sleep':
+    case 'sleep_duration':
       return (
         db
           .prepare(
-            'SELECT COALESCE(SUM(sleep_duration_min), 0) AS v FROM health_sleep WHERE user_id = ? AND sleep_date BETWEEN ? AND ?',
+            'SELECT COALESCE(SUM(sleep_duration_min), 0) / 60.0 AS v FROM health_sleep WHERE user_id = ? AND sleep_date BETWEEN ? AND ?',
           )
           .get(userId, from, to) as { v: number }
       ).v;
     case 'active_minutes':
       return workouts('SUM(workout_duration_min)');
-    case 'workouts':
+    case 'workouts_per_week':
       return workouts('COUNT(*)');
     default:
       return 0;

@@ -38,7 +38,8 @@ function fixture(userId: number) {
     "INSERT INTO health_goals (user_id, metric_type, target_value, period, created_at) VALUES (?, ?, ?, ?, '')",
   );
   goal.run(userId, 'steps', 8000, 'daily');
-  goal.run(userId, 'workouts', 2, 'weekly');
+  goal.run(userId, 'workouts_per_week', 2, 'weekly');
+  goal.run(userId, 'sleep_duration', 7, 'daily');
 }
 
 beforeAll(async () => {
@@ -100,12 +101,19 @@ describe('the health dashboard', () => {
         streak_current: 2,
       }),
       expect.objectContaining({
-        metric_type: 'workouts',
+        metric_type: 'workouts_per_week',
         period: 'weekly',
         current_value: 2,
         percent_complete: 100,
         status: 'achieved',
         streak_current: 0,
+      }),
+      // sleep in hours: last night's seven hours meet it, the 6 h 40 before did not
+      expect.objectContaining({
+        metric_type: 'sleep_duration',
+        current_value: 7,
+        percent_complete: 100,
+        streak_current: 1,
       }),
     ]);
   });

@@ -153,6 +153,6 @@ export default function seedHealth(db: Db, userId: number): void {
     'INSERT INTO health_goals (user_id, metric_type, target_value, period, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   goal.run(userId, 'steps', 8000, 'daily', now);
-  goal.run(userId, 'sleep', 420, 'daily', now);
-  goal.run(userId, 'workouts', 3, 'weekly', now);
+  goal.run(userId, 'sleep_duration', 7, 'daily', now);
+  goal.run(userId, 'workouts_per_week', 3, 'weekly', now);
 }

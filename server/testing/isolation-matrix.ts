@@ -317,7 +317,9 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
     const steady = (text: string) =>
       text
         .replace(/eyJ[\w-]+\.[\w-]+\.[\w-]+/g, 'token')
-        .replace(/\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}:\d{2}(\.\d+)?Z?/g, 'moment');
+        .replace(/\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}:\d{2}(\.\d+)?Z?/g, 'moment')
+        // a fresh random key or one-time code is no figure of bob's
+        .replace(/(?<![\w-])[\w-]{32,}(?![\w-])/g, 'random');
     db.exec('SAVEPOINT figures');
     try {
       const first = steady((await send(route, url, body)).body);

@@ -1,7 +1,9 @@
 /**
  * A stand-in for the native Android host in unit tests. Install it before the module under
- * test loads; it records every call and answers requests the way a test asks.
+ * test loads; it records every call and answers requests the way a test asks. With `health`
+ * it also carries the health-store members (health-host.ts), which put the page inside the app.
  */
+import { createHealthHost, type HealthHost, type HealthHostOptions } from './health-host.ts';
 
 /** One request the app handed to the host. */
 export interface HostRequest {
@@ -29,6 +31,8 @@ export interface FakeHostOptions {
   without?: (keyof AndroidBridge)[];
   /** members that throw when called */
   throwing?: (keyof AndroidBridge)[];
+  /** the health-store members and their switches; without it the host has none */
+  health?: HealthHostOptions;
 }
 
 export interface FakeHost {
@@ -45,6 +49,8 @@ export interface FakeHost {
   respond(request: HostRequest, status: number, text: string): void;
   /** changes how later requests are treated */
   setReply(reply: NonNullable<FakeHostOptions['reply']>): void;
+  /** the health-store members' switches, calls and held answers, when the host has them */
+  health: HealthHost | null;
   uninstall(): void;
 }
 
@@ -57,8 +63,10 @@ export function installFakeHost(options: FakeHostOptions = {}): FakeHost {
     if (typeof fn === 'function') (fn as AndroidBridgeCallback)(status, text);
   };
 
+  const health = options.health ? createHealthHost(options.health) : null;
   const host: FakeHost = {
     bridge: {},
+    health,
     calls: [],
     requests: [],
     notifications: [],
@@ -73,7 +81,9 @@ export function installFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
   };
 
-  const members: Required<AndroidBridge> = {
+  type BaseMember =
+    'getServerUrl' | 'getAppVersion' | 'storeJwt' | 'clearJwt' | 'showAndroidNotification' | 'apiRequest';
+  const base: Required<Pick<AndroidBridge, BaseMember>> = {
     getServerUrl: () => options.serverUrl ?? 'https://host.example.test',
     getAppVersion: () => options.appVersion ?? '1.0.0-test',
     storeJwt: (token) => void host.stored.push(token),
@@ -90,6 +100,7 @@ export function installFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
   };
 
+  const members: Record<string, unknown> = { ...base, ...health?.members };
   for (const name of Object.keys(members) as (keyof AndroidBridge)[]) {
     if (options.without?.includes(name)) continue;
     const impl = members[name] as (...args: unknown[]) => unknown;

@@ -4,11 +4,12 @@ import { loading } from './loading.ts';
 import { pageHead } from './page-head.ts';
 import { option, select } from './select.ts';
 import { statCard } from './stat-card.ts';
+import { switchRow } from './switch.ts';
 import { withTextLimits } from './text-limits.ts';
 
 /** Every block a page fragment may write, by element name. */
 export const blocks: ReadonlyMap<string, Block> = new Map(
-  [loading, pageHead, select, option, statCard, confirmModal].map((b) => [b.name, b]),
+  [loading, pageHead, select, option, statCard, confirmModal, switchRow].map((b) => [b.name, b]),
 );
 
 /** Every element whose name starts with `tolvane-` is a block: a name that is none fails the build. */

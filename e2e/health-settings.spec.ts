@@ -1,0 +1,59 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './helpers.ts';
+import { screenshotLooks } from './daily-looks.ts';
+
+// the Withings link and the hidden pages belong to the one demo user: these tests take turns
+test.describe.configure({ mode: 'serial' });
+
+// the list item around the entry, hidden even while the sidebar is closed
+const sleepEntry = (page: Page) => page.locator('#sidebar [data-page="health-sleep"]').locator('xpath=ancestor::li[1]');
+
+test.describe('the health settings', () => {
+  test('link Withings through the stand-in page, and hide a health page from the sidebar', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/health-settings');
+    await expect(page.locator('#page-content')).toBeVisible();
+    await expect(page.locator('#withings-status')).toHaveText('Not Connected');
+    await expect(page.locator('.health-goal-row')).toHaveCount(3);
+
+    await page.locator('#btn-withings-connect').click();
+    await page.waitForURL(/\/api\/health\/withings\/authorize\?code=[\w-]+$/);
+    await page.getByRole('button', { name: 'Allow' }).click();
+    await page.waitForURL(/\/health-settings$/);
+    await expect(page.locator('#withings-status')).toHaveText('Connected');
+    await expect(page.locator('#btn-withings-connect')).toHaveText('Re-sync');
+    await expect(page.locator('#withings-last-sync')).toContainText('Token expires: ');
+
+    await expect(page.locator('#btn-save-visibility')).toBeEnabled();
+    await page.getByRole('switch', { name: /Sleep & Energy/ }).click();
+    await expect(page.locator('#vis-sleep')).not.toBeChecked();
+    await page.locator('#btn-save-visibility').click();
+    await expect(page.locator('#goals-msg')).toHaveText('Visibility saved!');
+    await expect(sleepEntry(page)).toHaveAttribute('hidden', '');
+    // the next page's frame hides it from the phone's copy
+    await page.goto('/health-dashboard');
+    await expect(sleepEntry(page)).toHaveAttribute('hidden', '');
+
+    // leave the demo user as it was
+    await page.goto('/health-settings');
+    await expect(page.locator('#vis-sleep')).not.toBeChecked();
+    await page.locator('#vis-sleep').check();
+    await page.locator('#btn-save-visibility').click();
+    await expect(page.locator('#goals-msg')).toHaveText('Visibility saved!');
+    await expect(sleepEntry(page)).not.toHaveAttribute('hidden');
+    await page.locator('#btn-withings-disconnect').click();
+    await page.locator('#btn-withings-disconnect-yes').click();
+    await expect(page.locator('#withings-status')).toHaveText('Not Connected');
+  });
+
+  test('looks right at phone size, light and dark, and with the server missing', async ({ page }, testInfo) => {
+    await signIn(page);
+    await screenshotLooks(
+      page,
+      testInfo,
+      'health-settings',
+      () => expect(page.locator('.health-goal-row').first()).toBeVisible(),
+      () => expect(page.locator('#page-content')).toBeVisible(),
+    );
+  });
+});
