@@ -62,6 +62,8 @@ export const FIELD_TEXT_LIMITS: Readonly<Record<string, number>> = {
   user_address_line_1: 500,
   user_address_line_2: 500,
   user_address_line_3: 500,
+  // health goals: a custom goal's name is its metric
+  metric_type: NAME_LIMIT,
   // notifications
   title: 500,
   message: 5000,

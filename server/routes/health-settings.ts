@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { NAME_LIMIT } from '../../common/text-limits.ts';
 import { currentUser } from '../auth/guard.ts';
 import type { Db } from '../db/index.ts';
 import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../lib/routes.ts';
 import { openSecret, sealSecret } from '../lib/sealed-secrets.ts';
-import { readNumber, readText } from '../lib/values.ts';
+import { readNumber, readTextField } from '../lib/values.ts';
 
 /**
  * The health settings: health goals, the pages hidden from the sidebar, the Withings link and
@@ -159,7 +158,7 @@ export default defineRoutes((app, { db, settings }) => {
     '/api/health/goals',
     {
       schema: jsonBody({
-        metric_type: { type: 'string', maxLength: NAME_LIMIT },
+        metric_type: { type: 'string' },
         target_value: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }] },
         direction: { type: 'string', enum: ['above', 'below'] },
         period: { type: 'string', enum: ['daily', 'weekly'] },
@@ -168,7 +167,7 @@ export default defineRoutes((app, { db, settings }) => {
     (request, reply) => {
       const { user_id: userId } = currentUser(request);
       const b = request.body as Record<string, unknown>;
-      const sent = readText(b.metric_type, NAME_LIMIT, 'The goal type').trim();
+      const sent = readTextField(b, 'metric_type').trim();
       if (!sent) return badRequest(reply, 'A goal needs a type');
       const target = readNumber(b.target_value, { label: 'The target' });
       if (target === null || target <= 0) return badRequest(reply, 'The target must be above 0');
