@@ -292,7 +292,8 @@ export default defineRoutes((app, { db, settings }) => {
     { config: { public: true }, schema: { body: { type: 'object', properties: { code: CODE } } } },
     (request, reply) => {
       const code = (request.body as { code?: unknown } | null)?.code;
-      const userId = typeof code === 'string' ? takeCode(db, code) : null;
+      if (typeof code !== 'string') return badRequest(reply, 'The authorisation form carries no code');
+      const userId = takeCode(db, code);
       if (userId === null) {
         return linkFailed(reply);
       }
