@@ -45,3 +45,15 @@ export const SYNC_SECTIONS = [
   'projects',
   'travel',
 ];
+
+/** How many pixels of a canvas are drawn (not fully transparent). */
+export async function drawnPixels(page: Page, id: string): Promise<number> {
+  return page.locator(`#${id}`).evaluate((canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext('2d');
+    if (!ctx || canvas.width === 0 || canvas.height === 0) return 0;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let drawn = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) drawn++;
+    return drawn;
+  });
+}

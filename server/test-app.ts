@@ -4,6 +4,7 @@ import { openDb, type Db } from './db/index.ts';
 import { signToken } from './auth/tokens.ts';
 import { findUserByName } from './auth/users.ts';
 import { seedUser } from './seed/index.ts';
+import { setAdministrator } from './auth/admin.ts';
 import { testSettings, type Settings } from './settings.ts';
 
 export interface TestApp {
@@ -18,12 +19,15 @@ export interface TestApp {
 
 /**
  * A stand-in on a fresh memory database with two seeded users, `alice` and `bob`
- * (password "pw-alice" / "pw-bob"), for route tests that go through the real guard.
+ * (password "pw-alice" / "pw-bob"), for route tests that go through the real guard; alice is the
+ * server's administrator.
  */
 export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const settings = testSettings(overrides);
   const db = openDb(':memory:');
-  await seedUser(db, 'alice', 'pw-alice', { firstname: 'Alice', lastname: 'Arnaud' });
+  const alice = await seedUser(db, 'alice', 'pw-alice', { firstname: 'Alice', lastname: 'Arnaud' });
+  // alice runs the server: she alone reads its monitored products and settings
+  setAdministrator(db, alice);
   await seedUser(db, 'bob', 'pw-bob', { firstname: 'Bob', lastname: 'Brun' });
   const app = await buildApp({ db, settings });
   return {

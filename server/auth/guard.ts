@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { signToken, verifyToken } from './tokens.ts';
 import { findUserById, type UserRow } from './users.ts';
+import { isAdministrator, isAdminRoute, NOT_FOR_YOU } from './admin.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -80,6 +81,9 @@ export function installGuard(app: FastifyInstance, db: Db, settings: Settings): 
       // every per-user route names its user; one that does not is refused rather than served
       if (typeof named !== 'string' || named === '') return reply.code(404).send({ message: 'Not found' });
       if (named !== user.username) return reply.code(403).send({ message: 'Forbidden' });
+    }
+    if (isAdminRoute(request.routeOptions.url!) && !isAdministrator(user)) {
+      return reply.code(404).send({ message: NOT_FOR_YOU });
     }
     request.user = user;
     request.authTime = check.authTime;

@@ -20,6 +20,8 @@ export interface UserRow {
   yearly_objective: number;
   registered_at: string;
   last_seen_at: string | null;
+  /** 1 for the server's administrator (server/auth/admin.ts) */
+  is_admin: number;
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {

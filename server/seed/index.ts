@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { Db } from '../db/index.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { createUser } from '../auth/users.ts';
+import { setAdministrator } from '../auth/admin.ts';
 
 /** A file of server/seed: fills one section's demo records for a user. */
 export type SeedModule = (db: Db, userId: number) => void;
@@ -55,11 +56,13 @@ export async function seedFirstStart(
   const count = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
   if (count > 0) return { firstStart: false, generated: null };
   const pass = password ?? randomBytes(9).toString('base64url');
-  await seedUser(db, DEMO_USERNAME, pass, {
+  const demo = await seedUser(db, DEMO_USERNAME, pass, {
     firstname: 'Alex',
     lastname: 'Martin',
     mail: 'alex.martin@example.org',
     title: 'Freelance developer',
   });
+  // the one who started the server runs it
+  setAdministrator(db, demo);
   return { firstStart: true, generated: password ? null : pass };
 }

@@ -114,3 +114,20 @@ describe('the hostile seed', () => {
     expect(crashes).toEqual([]);
   });
 });
+
+describe("the hostile seed of the server's own records", () => {
+  it("makes every text of the monitored products' documents hostile, and their versions", async () => {
+    const { makeTestApp } = await import('../test-app.ts');
+    const { applyHostileServerRecords } = await import('./hostile-seed.ts');
+    const { productRecord } = await import('../lib/infra/records.ts');
+    const t = await makeTestApp();
+    applyHostileServerRecords(t.db);
+    const record = productRecord(t.db, 'gitlab')!;
+    const texts = JSON.stringify(record.runners);
+    expect(texts).toContain('onerror');
+    expect(HOSTILE_TEXTS).toContain(record.version === '' ? '' : record.version);
+    // numbers and the record's shape stay, so the screen still loads
+    expect((record.runners as { id: number }[]).map((r) => r.id)).toEqual([1, 2, 3]);
+    await t.app.close();
+  });
+});

@@ -93,4 +93,28 @@ export function applyHostileSeed(db: Db, userId: number): void {
     },
     (table, column, values) => isDateColumn(table.name, column, values),
   );
+  applyHostileServerRecords(db);
+}
+
+/**
+ * The server's own records (the monitored products' status documents, which belong to no user)
+ * get hostile texts too: every text of each document, and its version, goes round the list.
+ */
+export function applyHostileServerRecords(db: Db): void {
+  let n = 0;
+  const next = () => HOSTILE_TEXTS[n++ % HOSTILE_TEXTS.length] ?? '';
+  const hostile = (value: unknown): unknown => {
+    if (typeof value === 'string') return next();
+    if (Array.isArray(value)) return value.map(hostile);
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, hostile(v)]));
+    }
+    return value;
+  };
+  const rows = db.prepare('SELECT product, document FROM infra_products').all() as {
+    product: string;
+    document: string;
+  }[];
+  const update = db.prepare('UPDATE infra_products SET document = ?, version = ? WHERE product = ?');
+  for (const row of rows) update.run(JSON.stringify(hostile(JSON.parse(row.document))), next(), row.product);
 }

@@ -9,6 +9,7 @@ import type { Db } from '../db/index.ts';
 import { makeTestApp, type TestApp } from '../test-app.ts';
 import { withRouteTable, type RouteEntry } from './route-table.ts';
 import { addressForms } from './address-forms.ts';
+import { isAdminRoute } from '../auth/admin.ts';
 import {
   idColumns,
   idKindsByName,
@@ -39,6 +40,8 @@ interface Case {
   status: number | null;
   /** the same request with alice's own id: when it too is refused as malformed, so may this one be */
   control?: { url: string; body: Body };
+  /** sent with bob's token in place of alice's */
+  asBob?: boolean;
 }
 
 export interface IsolationMatrix {
@@ -88,7 +91,9 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
   const { db } = t;
   const alice = t.userId('alice');
   const bob = t.userId('bob');
+  // alice runs the server (test-app.ts); bob is a user like any other
   const token = await t.tokenFor('alice');
+  const bobToken = await t.tokenFor('bob');
 
   // bob's texts carry the mark, so an answer showing any of them is caught whatever the record;
   // columns that must keep a shape take it after a valid start
@@ -277,7 +282,17 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
     for (const url of addressForms(sprayUrl).slice(1)) {
       cases.push({ name: `every id name at bob's, at ${url}`, url, body: spray, status: null });
     }
-    const firstForeign = cases.find((c) => c.status === 404);
+    // the server's own areas are the administrator's: bob's well-formed call finds nothing there
+    if (isAdminRoute(route.url)) {
+      cases.push({
+        name: 'called by bob, who is not the administrator',
+        url,
+        body: { ...body, jwts: bobToken },
+        status: 404,
+        asBob: true,
+      });
+    }
+    const firstForeign = cases.find((c) => c.status === 404 && !c.asBob);
     if (firstForeign) {
       const url = firstForeign.url.replace(/^\/api\//, '/%61pi/');
       cases.push({ ...firstForeign, name: `${firstForeign.name}, the api word encoded`, url });
@@ -285,8 +300,8 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
     return cases;
   }
 
-  const send = (route: RouteEntry, url: string, body: Body) => {
-    const headers = { authorization: `Bearer ${token}` };
+  const send = (route: RouteEntry, url: string, body: Body, as = token) => {
+    const headers = { authorization: `Bearer ${as}` };
     if (route.method === 'GET') {
       const query = new URLSearchParams(
         Object.entries(body).flatMap(([k, v]) => (k === 'jwts' ? [] : [[k, String(v)]])),
@@ -338,8 +353,11 @@ export async function isolationMatrix(extra: FastifyPluginAsync[] = []): Promise
     db.exec('BEGIN');
     try {
       for (const c of casesFor(route)) {
-        const res = await send(route, c.url, c.body);
+        const res = await send(route, c.url, c.body, c.asBob ? bobToken : token);
         const answer = `${c.name}: ${res.statusCode} ${res.body.slice(0, 160)}`;
+        if (c.asBob && res.statusCode === 404 && !/"message":"[^"]/.test(res.body)) {
+          problems.push(`answers bob's refusal without a message: ${answer}`);
+        }
         if (res.statusCode >= 500) problems.push(`crashes: ${answer}`);
         if (res.body.includes(BOB_MARK)) problems.push(`shows bob's data: ${c.name}`);
         if (c.status === null || res.statusCode === c.status || res.statusCode >= 500) continue;

@@ -6,10 +6,23 @@ import { option, select } from './select.ts';
 import { statCard } from './stat-card.ts';
 import { switchRow } from './switch.ts';
 import { withTextLimits } from './text-limits.ts';
+import { listCard, metricsHistory, serviceStatus, thresholds } from './service-cards.ts';
 
 /** Every block a page fragment may write, by element name. */
 export const blocks: ReadonlyMap<string, Block> = new Map(
-  [loading, pageHead, select, option, statCard, confirmModal, switchRow].map((b) => [b.name, b]),
+  [
+    loading,
+    pageHead,
+    select,
+    option,
+    statCard,
+    confirmModal,
+    switchRow,
+    serviceStatus,
+    listCard,
+    metricsHistory,
+    thresholds,
+  ].map((b) => [b.name, b]),
 );
 
 /** Every element whose name starts with `tolvane-` is a block: a name that is none fails the build. */

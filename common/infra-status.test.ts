@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { gitlabStatus, mailcowStatus, onlineRunners, queueSize, stateWord } from './infra-status.ts';
+
+const items = (up: number, total: number, word = 'running', other = 'exited') =>
+  Array.from({ length: total }, (_, i) => ({ state: i < up ? word : other }));
+
+describe('GitLab status', () => {
+  it.each([
+    [
+      'one runner Online (any case) and one paused',
+      { runners: [{ status: 'OnLine' }, { status: 'paused' }] },
+      'Online',
+    ],
+    ['every runner offline', { runners: [{ status: 'offline' }, { state: 'offline' }], projects: [{}] }, 'Degraded'],
+    ['no runner and 3 projects', { projects: [{}, {}, {}] }, 'Online'],
+    ['no runner and no project', { runners: [], projects: [] }, 'No Data'],
+    ['lists that are not lists', { runners: 'many', projects: 3 }, 'No Data'],
+    ['a runner active by its state', { runners: [{ status: '', state: 'active' }] }, 'Online'],
+  ])('%s: %s', (_name, record, text) => {
+    expect(gitlabStatus(record).text).toBe(text);
+  });
+
+  it('counts the online runners', () => {
+    expect(onlineRunners([{ status: 'Online' }, { status: 'paused' }, { state: 'running' }, {}])).toBe(2);
+  });
+});
+
+describe('Mailcow status', () => {
+  it.each([
+    ['8 of 10 running', items(8, 10), 'Online', 'success'],
+    ['7 of 10 running', items(7, 10), 'Degraded', 'warning'],
+    ['4 of 10 running', items(4, 10), 'Down', 'danger'],
+    [
+      '5 of 10 up, healthy and running',
+      [...items(2, 2, 'UP'), ...items(3, 3, 'healthy'), ...items(0, 5)],
+      'Degraded',
+      'warning',
+    ],
+    ['no container', [], 'Online', 'success'],
+  ])('%s: %s', (_name, containers, text, colour) => {
+    expect(mailcowStatus({ containers })).toEqual({ text, colour });
+  });
+
+  it.each([
+    [5, 5],
+    [[{}, {}, {}], 3],
+    [undefined, 0],
+    ['7', 0],
+    [Number.NaN, 0],
+  ])('a queue of %j has size %s', (queue, size) => {
+    expect(queueSize(queue)).toBe(size);
+  });
+});
+
+it.each([
+  [{ status: 'Running', state: 'x' }, 'running'],
+  [{ state: 'UP' }, 'up'],
+  [{ status: 3 }, '3'],
+  [{ status: null }, ''],
+  [null, ''],
+])('the state word of %j is "%s"', (item, word) => {
+  expect(stateWord(item)).toBe(word);
+});

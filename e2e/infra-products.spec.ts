@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test';
+import { drawnPixels, signIn } from './helpers.ts';
+import { screenshotLooks } from './daily-looks.ts';
+
+const figures = (page: Page) => page.locator('#svc-kpis .card-body');
+
+test.describe('the monitored product screens', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page);
+  });
+
+  test('GitLab shows its badge, figures and chart, keeps "30 days" and refreshes locally', async ({ page }) => {
+    const firstHistory = page.waitForRequest((r) => r.url().endsWith('/api/infra/metrics/history'));
+    await page.goto('/infra-gitlab');
+    await expect(page.locator('#svc-status-badge')).toHaveText('Online');
+    await expect(page.locator('#svc-subtitle')).toHaveText('GitLab v17.5.2');
+    await expect(figures(page)).toHaveText(['12 Projects', '2/3 Runners', '18 Pipelines']);
+    await expect(page.locator('#gitlab-runners .list-group-item')).toHaveCount(3);
+    expect((await firstHistory).postDataJSON()).toMatchObject({ service: 'gitlab', days: 7 });
+    await expect.poll(() => drawnPixels(page, 'chart-metrics')).toBeGreaterThan(500);
+    await expect(page.locator('#svc-thresholds .badge')).toHaveText(['Active', 'Active', 'Off']);
+
+    const thirty = page.waitForResponse(
+      (r) => r.url().endsWith('/api/infra/metrics/history') && r.request().postDataJSON().days === 30,
+    );
+    await page.locator('#metrics-days .dropdown-toggle').click();
+    await page.locator('.dropdown-item[data-value="30"]').click();
+    await expect(page.locator('#metrics-days .selected-text')).toHaveText('30 days');
+    const answer = (await (await thirty).json()) as { data: Record<string, { timestamp: string }[]> };
+    expect(answer.data['total:projects']!.length).toBeGreaterThan(150);
+
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/infra/gitlab/status'));
+    const again = page.waitForRequest((r) => r.url().endsWith('/api/infra/metrics/history'));
+    await page.locator('#btn-svc-refresh').click();
+    const status = await refreshed;
+    expect(status.request().postDataJSON()).toMatchObject({ force_refresh: true });
+    expect(((await status.json()) as { message: string }).message).toMatch(/not reached/);
+    expect((await again).postDataJSON()).toMatchObject({ days: 30 });
+    await expect(page.locator('#svc-status-badge')).toHaveText('Online');
+  });
+
+  for (const [name, badge] of [
+    ['infra-gitlab', 'Online'],
+    ['infra-mailcow', 'Online'],
+  ] as const) {
+    test(`${name} looks right light, dark and over a missing server`, async ({ page }, testInfo) => {
+      await screenshotLooks(
+        page,
+        testInfo,
+        name,
+        async () => {
+          await expect(page.locator('#svc-status-badge')).toHaveText(badge);
+          await expect(page.locator('#svc-thresholds .badge').first()).toBeVisible();
+          await expect.poll(() => drawnPixels(page, 'chart-metrics')).toBeGreaterThan(500);
+        },
+        () => expect(page.locator('#svc-loading')).toHaveText('Unable to load data. Pull down to retry.'),
+      );
+    });
+  }
+});

@@ -1,0 +1,97 @@
+/**
+ * The monitored products as the stand-in keeps them. No product is ever reached: each one's
+ * status record is a JSON document in SQLite with its version and the moment it was last read,
+ * and its history is a table of recorded points. A refresh asked by the user stamps the record
+ * anew and records one more point of each series, from the record itself.
+ */
+import type { Db } from '../../db/index.ts';
+
+/** What the stand-in knows of one product beyond its record. */
+export interface ProductFeed {
+  /** the name the answers use for it */
+  title: string;
+  /**
+   * The figures of one new history point: from the record, and from the last recorded value
+   * of each series (counters go on from there).
+   */
+  point(document: Record<string, unknown>, last: ReadonlyMap<string, number>): Record<string, number>;
+}
+
+const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
+
+/** "YYYY-MM-DD HH:MM:SS" in the server's local time. */
+export function localStamp(at: Date): string {
+  return (
+    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
+    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+  );
+}
+
+/** ISO 8601 in the server's local time, with its offset: "2026-03-04T14:07:00+01:00". */
+export function isoWithOffset(at: Date): string {
+  const offset = -at.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  return `${localStamp(at).replace(' ', 'T')}${sign}${pad(offset / 60)}:${pad(offset % 60)}`;
+}
+
+interface ProductRow {
+  document: string;
+  version: string;
+  last_updated: string;
+}
+
+/** A product's status record: its document with `version` and `last_updated`; null when none is kept. */
+export function productRecord(db: Db, product: string): Record<string, unknown> | null {
+  const row = db
+    .prepare('SELECT document, version, last_updated FROM infra_products WHERE product = ?')
+    .get(product) as ProductRow | undefined;
+  if (!row) return null;
+  const document = JSON.parse(row.document) as Record<string, unknown>;
+  return { ...document, version: row.version, last_updated: row.last_updated };
+}
+
+/** Keeps a product's record (the document without `version` and `last_updated`, which have columns). */
+export function putProductRecord(db: Db, product: string, record: Record<string, unknown>, at = new Date()): void {
+  const { version, last_updated: _stamp, ...document } = record;
+  db.prepare(
+    `INSERT INTO infra_products (product, document, version, last_updated) VALUES (?, ?, ?, ?)
+     ON CONFLICT (product) DO UPDATE SET document = excluded.document, version = excluded.version,
+       last_updated = excluded.last_updated`,
+  ).run(product, JSON.stringify(document), typeof version === 'string' ? version : '', isoWithOffset(at));
+}
+
+/** Records one point of each series at `at`. */
+export function recordPoints(db: Db, product: string, figures: Record<string, number>, at: number): void {
+  const insert = db.prepare('INSERT INTO infra_metrics (product, metric_key, recorded_ms, value) VALUES (?, ?, ?, ?)');
+  for (const [key, value] of Object.entries(figures)) insert.run(product, key, at, value);
+}
+
+/** The last recorded value of each of a product's series. */
+export function lastValues(db: Db, product: string): Map<string, number> {
+  const rows = db
+    .prepare(
+      `SELECT metric_key, value FROM infra_metrics m
+       WHERE product = ? AND point_id = (SELECT MAX(point_id) FROM infra_metrics WHERE product = m.product AND metric_key = m.metric_key)`,
+    )
+    .all(product) as { metric_key: string; value: number }[];
+  return new Map(rows.map((r) => [r.metric_key, r.value]));
+}
+
+/**
+ * What a refresh asked by the user does without reaching the product: the record is stamped
+ * now and each series gets one point from it. Answers the record, or null when none is kept.
+ */
+export function refreshProduct(
+  db: Db,
+  product: string,
+  feed: ProductFeed,
+  at = new Date(),
+): Record<string, unknown> | null {
+  return db.transaction(() => {
+    const record = productRecord(db, product);
+    if (!record) return null;
+    db.prepare('UPDATE infra_products SET last_updated = ? WHERE product = ?').run(isoWithOffset(at), product);
+    recordPoints(db, product, feed.point(record, lastValues(db, product)), at.getTime());
+    return productRecord(db, product);
+  })();
+}
