@@ -27,11 +27,11 @@ const tableSql = (db: Db, table: string) =>
   db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(table) as string;
 
 /** Every row of every table, in a fixed order. */
-function snapshot(db: Db): Record<string, unknown[]> {
+function snapshot(db: Db): Record<string, Record<string, unknown>[]> {
   return Object.fromEntries(
     tableNames(db)
       .filter((t) => t !== 'schema_migrations' && t !== 'sqlite_sequence')
-      .map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]),
+      .map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all() as Record<string, unknown>[]]),
   );
 }
 
@@ -91,7 +91,10 @@ describe('the upgrade of a database that holds data', () => {
     migrate(db);
 
     const after = snapshot(db);
-    for (const [table, rows] of Object.entries(before)) expect(after[table], table).toEqual(rows);
+    // columns that later migrations add are no change to the rows kept
+    const asBefore = (table: string, rows: Record<string, unknown>[]) =>
+      after[table]!.map((row) => Object.fromEntries(Object.keys(rows[0] ?? {}).map((c) => [c, row[c]])));
+    for (const [table, rows] of Object.entries(before)) expect(asBefore(table, rows), table).toEqual(rows);
     expect(db.pragma('foreign_key_check')).toEqual([]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     // the demo groups are 2 and 3: the next one is 4 even once 3 is gone
