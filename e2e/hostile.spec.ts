@@ -402,7 +402,10 @@ test.describe('hostile data in the views a command draws', () => {
         await page.locator('#statement-file').setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer });
         await expect(page.locator('#btn-parse')).toBeEnabled();
         await page.locator('#btn-parse').click();
-        await expect(page.locator('.tolvane-toast-message')).toContainText(`"${REFUSED_DATE}" is not a date`);
+        // the parse runs in a worker thread of the stand-in, which a loaded machine starts slowly
+        await expect(page.locator('.tolvane-toast-message')).toContainText(`"${REFUSED_DATE}" is not a date`, {
+          timeout: 30_000,
+        });
       },
       [/POST \/api\/finances\/account\/\d+\/parse answered 400$/, /a danger toast said "Line 2: /],
     );

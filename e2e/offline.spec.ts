@@ -44,7 +44,8 @@ test('the offline notice rises at the second missing answer and reloads the page
   await expect(overlay).toBeVisible();
   await expect(overlay).toContainText('Tolvane is currently offline');
   await expect(overlay).toContainText('It will be back soon!');
-  await expect(status).toHaveText('Checking connection...');
+  // the first check may have answered before the line is read: either line is the overlay's own
+  await expect(status).toHaveText(/^(Checking connection\.\.\.|Server unreachable \(HTTP 503\))$/);
 
   // every status line is kept across the reload, to read afterwards
   await page.evaluate(() => {
