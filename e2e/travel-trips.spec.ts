@@ -26,8 +26,29 @@ test('a new trip opens in its planner, takes a new name there and is deleted fro
   await pickToday(page, '#tp_create_end_date');
   await dialog.locator('#tp_create_type_toggle').click();
   await page.locator('.dropdown-menu.show .dropdown-item', { hasText: 'Weekend' }).click();
-  await dialog.locator('#tp_create_start_location').fill('Gare du Nord, Paris');
+  // a suggested place fills the position; the end, typed over after its pick, loses it
+  await dialog.locator('#tp_create_start_location').fill('Lisbo');
+  await expect(dialog.locator('#tp_create_start_suggestions .tp-suggestion-item').first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('create.png') });
+  await dialog.locator('#tp_create_start_suggestions .tp-suggestion-item', { hasText: 'Lisboa' }).first().click();
+  await expect(dialog.locator('#tp_create_start_location')).toHaveValue('Lisboa');
+  await expect(dialog.locator('#tp_create_start_lat')).toHaveValue('38.7223');
+  await dialog.locator('#tp_create_end_location').fill('Gare de Ly');
+  await dialog.locator('#tp_create_end_suggestions .tp-suggestion-item', { hasText: 'Gare de Lyon' }).first().click();
+  await expect(dialog.locator('#tp_create_end_lat')).toHaveValue('48.8443');
+  await dialog.locator('#tp_create_end_location').press('End');
+  await dialog.locator('#tp_create_end_location').pressSequentially(' hall 2');
+  await expect(dialog.locator('#tp_create_end_lat')).toHaveValue('');
+  const created = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/trip'));
   await dialog.locator('#tp_btn_submit_create').click();
+  expect((await created).postDataJSON()).toMatchObject({
+    start_location: 'Lisboa',
+    start_lat: '38.7223',
+    start_lng: '-9.1393',
+    end_location: 'Gare de Lyon hall 2',
+    end_lat: '',
+    end_lng: '',
+  });
 
   await page.waitForURL(/\/travel-planner\?id=\d+$/);
   await expect(page.locator('#pl_trip_name')).toHaveText(name);

@@ -17,7 +17,7 @@ import { withToken } from '../core/kit/requests.ts';
 import { WriteOnce } from '../core/kit/write-once.ts';
 import type { ApiError } from '../core/types.ts';
 import { statusBadgeClass, tripStatus, tripType, typeBadgeClass } from './lib/trip-kinds.ts';
-import { flagEmoji } from './lib/trip-names.ts';
+import { flagEmoji } from './lib/index.ts';
 import { DELETE_KINDS, type DeleteKind } from './lib/planner-deletes.ts';
 import { byId, fieldValue, recordsOf, textOf } from './lib/trip-dom.ts';
 import './planner.css';

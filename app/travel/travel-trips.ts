@@ -24,6 +24,7 @@ import { animateCount } from './lib/trip-count-up.ts';
 import { clearCoordinatesOnEdit, writePlace, type PlaceFields } from './lib/trip-places.ts';
 import { createTripBody, plannerAddress, validateTrip, type TripForm } from './lib/trip-request.ts';
 import { byId, fieldValue, recordsOf, textOf } from './lib/trip-dom.ts';
+import { initGeocode } from './lib/index.ts';
 import './trips.css';
 
 interface SavedAddress {
@@ -335,7 +336,20 @@ export function init(): void {
   CustomSelect.of('tp_filter_status')?.delegate(() => renderTrips());
   CustomSelect.of('tp_filter_type')?.delegate(() => renderTrips());
   CustomSelect.of('tp_create_type')?.delegate();
-  for (const [, fields] of ADDRESS_CHOICES) clearCoordinatesOnEdit(fields);
+  for (const [fields, list] of [
+    [START, 'tp_create_start_suggestions'],
+    [END, 'tp_create_end_suggestions'],
+  ] as const) {
+    initGeocode({
+      copy: 'trips',
+      field: fields.place,
+      list,
+      lat: fields.lat,
+      lng: fields.lng,
+      onAddressSaved: loadSavedAddresses,
+    });
+    clearCoordinatesOnEdit(fields);
+  }
   initAddressSelects();
   loadSavedAddresses();
   loadTrips();

@@ -28,12 +28,3 @@ export function travName(travelers: readonly TravelerNames[], id: unknown): stri
   const last = [...textOf(t.traveler_lastname).trim()][0];
   return `${textOf(t.traveler_firstname).trim()}${last ? ` ${last}.` : ''}`;
 }
-
-const REGIONAL_A = 0x1f1e6;
-
-/** The flag of a two-letter country code, in any case; anything else gives nothing. */
-export function flagEmoji(code: unknown): string {
-  const text = textOf(code).trim().toUpperCase();
-  if (!/^[A-Z]{2}$/.test(text)) return '';
-  return String.fromCodePoint(...[...text].map((c) => REGIONAL_A + c.charCodeAt(0) - 65));
-}

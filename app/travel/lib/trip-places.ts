@@ -4,6 +4,7 @@
  * picked place, so its coordinates are emptied then: a trip is never saved with the position of
  * the place the user typed over.
  */
+import { coordinateText } from './index.ts';
 
 export interface PlaceFields {
   place: string;
@@ -12,12 +13,6 @@ export interface PlaceFields {
 }
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;
-
-/** A coordinate as the fields hold it: empty text when missing or 0. */
-export function coordinateText(value: unknown): string {
-  if (value === undefined || value === null || value === '' || Number(value) === 0) return '';
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}
 
 /** Writes a place and its coordinates (a pick), as no typing does. */
 export function writePlace(fields: PlaceFields, place: string, lat: unknown, lng: unknown): void {
