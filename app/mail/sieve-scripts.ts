@@ -8,6 +8,7 @@ import { html, nothing, render } from 'lit-html';
 import { TolvaneAuth } from '../core/auth.ts';
 import { isRecord, recordsOf, unwrap } from '../core/kit/answers.ts';
 import { bindActions, setShown, setText } from '../core/kit/dom.ts';
+import { drawOver } from '../core/kit/draw.ts';
 import { serverMessage } from '../core/kit/failure-text.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { markRendered } from '../core/kit/perf.ts';
@@ -101,8 +102,6 @@ export const LIST_IDS = {
   list: 'scripts-list',
 } as const;
 
-const drawn = new WeakSet<HTMLElement>();
-
 export class SieveList {
   readonly pills: AccountPills;
   scripts: SieveScriptEntry[] = [];
@@ -183,14 +182,8 @@ export class SieveList {
   }
 
   #listBody(content: unknown): void {
-    const root = document.getElementById(LIST_IDS.list);
-    if (!root) return;
     // the markup's first line ("No filters") gives way to the drawn list
-    if (!drawn.has(root)) {
-      root.replaceChildren();
-      drawn.add(root);
-    }
-    render(content, root);
+    drawOver(content, document.getElementById(LIST_IDS.list));
   }
 
   render(): void {

@@ -121,6 +121,8 @@ export interface DeleteOptions {
   body?: (id: number) => Rec;
   /** the success toast */
   done: string;
+  /** the failure toast when the server gave no message (default "Failed to delete.") */
+  failure?: string;
   reload: () => void;
 }
 
@@ -137,7 +139,7 @@ const DELETE_MODAL = 'deleteModal';
 const DELETE_BUTTON = 'btn-confirm-delete';
 
 /** The delete modal of a screen: on success it closes and the id is forgotten; on failure it stays open. */
-export function deleteFlow({ request, body, done, reload }: DeleteOptions): DeleteFlow {
+export function deleteFlow({ request, body, done, failure, reload }: DeleteOptions): DeleteFlow {
   let deleteId: number | null = null;
   const dialog = createDeleteConfirm({ modal: DELETE_MODAL, confirm: DELETE_BUTTON });
   const flow: DeleteFlow = {
@@ -154,7 +156,7 @@ export function deleteFlow({ request, body, done, reload }: DeleteOptions): Dele
         body: body?.(deleteId) ?? {},
         button: document.getElementById(DELETE_BUTTON) as HTMLButtonElement | null,
         done,
-        failure: DELETE_TEXTS.projectsFailure,
+        failure: failure ?? DELETE_TEXTS.projectsFailure,
         then: () => {
           deleteId = null;
           _dismissModal(DELETE_MODAL);
