@@ -17,6 +17,8 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { WriteOnce } from '../core/kit/write-once.ts';
 import { readMoment } from '../../common/moment.ts';
+import { cardActions, chooseCard, inApp, initHealthConnect } from './health-connect-card.ts';
+import './health-settings.css';
 
 type Entry = Record<string, unknown>;
 
@@ -145,6 +147,8 @@ export function render(): void {
   renderCompanion(record(_settings.companion));
   renderVisibility(_settings.hidden_pages);
   renderGoals(_settings.goals);
+  // inside the app the Health Connect set-up starts, once per visit
+  if (inApp()) initHealthConnect({ settings: () => _settings, showMsg: showGoalsMsg });
 }
 
 /** A goal as the list shows it, each field under its prefixed name first. */
@@ -369,6 +373,7 @@ export function deleteGoal(button: HTMLButtonElement): void {
 
 export function init(): void {
   if (!startScreen({})) return;
+  chooseCard();
   const page = $('health-settings-page') ?? document.body;
   bindActions(page, {
     withingsConnect,
@@ -380,6 +385,7 @@ export function init(): void {
     saveVisibility,
     addGoal,
     deleteGoal: (el) => deleteGoal(el as HTMLButtonElement),
+    ...cardActions,
   });
   bindDropdown('goal-type', (value) => setShown($('goal-name-wrap')!, value === 'custom'));
   loadSettings();

@@ -77,7 +77,12 @@ export function createHealthHost(initial: HealthHostOptions = {}): HealthHost {
     const granted = p.granted ?? 5;
     const total = p.total ?? 5;
     const names = Array.from({ length: total }, (_v, i) => `permission_${i + 1}`);
-    return { allGranted: p.allGranted ?? granted === total, granted, total, permissions: names.slice(0, granted) };
+    return {
+      allGranted: p.allGranted ?? (total > 0 && granted === total),
+      granted,
+      total,
+      permissions: names.slice(0, granted),
+    };
   };
   const statusRecord = () => {
     const s = options.status ?? {};
@@ -90,7 +95,9 @@ export function createHealthHost(initial: HealthHostOptions = {}): HealthHost {
   const outcomeRecord = () => {
     const o = options.outcome ?? { success: true };
     const record: Record<string, unknown> = { ...o };
-    if (o.lastSyncStatus === undefined && options.report !== undefined) record.lastSyncStatus = options.report;
+    // the report of this sync is the status's report from now on
+    if (o.lastSyncStatus !== undefined) options.report = o.lastSyncStatus;
+    else if (options.report !== undefined) record.lastSyncStatus = options.report;
     // a sync that ran through is the status's last sync from now on
     if (o.success) options.status = { ...options.status, last_sync: new Date().toISOString() };
     return record;
