@@ -6,7 +6,7 @@ import { unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { setDateField } from '../core/kit/date-field.ts';
 import { fmtDateFullTrips } from '../core/kit/dates.ts';
-import { createDeleteConfirm, DELETE_TEXTS, hideModal, type DeleteConfirm } from '../core/kit/dialogs.ts';
+import { createDeleteConfirm, DELETE_TEXTS, type DeleteConfirm } from '../core/kit/dialogs.ts';
 import { idText, sameId } from '../core/kit/ids.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { showBanner } from '../core/kit/messages.ts';
@@ -15,7 +15,7 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { WriteOnce } from '../core/kit/write-once.ts';
-import type { HttpMethod } from '../core/types.ts';
+import { confirmDeletePath, createOrUpdate, sendWrite, type WriteOutcome } from './lib/writes.ts';
 import { downloadDataUrl, fileFields, photoSource, withinTravelLimit } from './lib/index.ts';
 import {
   documentBody,
@@ -58,7 +58,6 @@ const setValue = (id: string, v: string) => {
   if (input) input.value = v;
 };
 const setDate = (id: string, v: string) => setDateField($<HTMLInputElement>(id), v);
-const button = (id: string) => $<HTMLButtonElement>(id);
 const firstFile = (id: string) => $<HTMLInputElement>(id)?.files?.[0] ?? null;
 
 /** The first ten characters of a date or date-time text, as the forms show it. */
@@ -262,41 +261,6 @@ function openEditTraveler(): void {
   _modals?.traveler.show();
 }
 
-/**
- * Sends one write of a form: its button is disabled until the answer, a second tap sends
- * nothing; on success the form closes, `done` shows and the list reloads.
- */
-function sendWrite(
-  write: WriteOnce,
-  buttonId: string,
-  prepare: () => Promise<{ method: HttpMethod; path: string; body: Record<string, unknown> } | null>,
-  outcome: { modal?: Modal; done: string; failed: string },
-): void {
-  write.run(button(buttonId), (settle) => {
-    void prepare().then((request) => {
-      if (!request) {
-        settle();
-        return;
-      }
-      TolvaneAuth.apiCall(
-        request.method,
-        request.path,
-        withToken(request.body),
-        () => {
-          settle();
-          if (outcome.modal) hideModal(outcome.modal);
-          showBanner(outcome.done, 'success');
-          loadTravelers();
-        },
-        () => {
-          settle();
-          showBanner(outcome.failed, 'danger');
-        },
-      );
-    });
-  });
-}
-
 function saveTraveler(): void {
   const firstname = value('tv_firstname').trim();
   const lastname = value('tv_lastname').trim();
@@ -315,16 +279,19 @@ function saveTraveler(): void {
   };
   sendWrite(
     _writes.traveler,
-    'tv_save_traveler',
-    () =>
-      Promise.resolve(
-        id
-          ? { method: 'POST' as const, path: `api/trip/traveler/${encodeURIComponent(id)}/update`, body }
-          : { method: 'PUT' as const, path: 'api/trip/traveler', body },
-      ),
-    { modal: _modals?.traveler, done: id ? 'Updated.' : 'Created.', failed: 'Failed.' },
+    $('tv_save_traveler'),
+    () => createOrUpdate('api/trip/traveler', id, body),
+    outcome(_modals?.traveler, id ? 'Updated.' : 'Created.', 'Failed.'),
   );
 }
+
+/** What a write of this screen does once answered: its dialog closes, its toast shows, the list reloads. */
+const outcome = (modal: Modal | null | undefined, done: string, failed: string): WriteOutcome => ({
+  modal,
+  done,
+  failed,
+  reload: loadTravelers,
+});
 
 // ---- photo
 
@@ -337,7 +304,7 @@ function uploadPhoto(el: HTMLElement): void {
   if (!withinTravelLimit(file)) return;
   sendWrite(
     _writes.photo,
-    'tv_photo_input',
+    $('tv_photo_input'),
     async () => {
       const fields = await fileFields(file);
       if (!fields) {
@@ -350,7 +317,7 @@ function uploadPhoto(el: HTMLElement): void {
         body: { photo: fields.file_data, photo_mimetype: fields.file_mimetype },
       };
     },
-    { done: 'Photo uploaded.', failed: 'Upload failed.' },
+    outcome(null, 'Photo uploaded.', 'Upload failed.'),
   );
 }
 
@@ -359,14 +326,9 @@ function removePhoto(): void {
   if (id === null) return;
   sendWrite(
     _writes.photo,
-    'tv_remove_photo',
-    () =>
-      Promise.resolve({
-        method: 'POST' as const,
-        path: `api/trip/traveler/${encodeURIComponent(id)}/update`,
-        body: { remove_photo: true },
-      }),
-    { done: 'Photo removed.', failed: 'Failed.' },
+    $('tv_remove_photo'),
+    () => createOrUpdate('api/trip/traveler', id, { remove_photo: true }),
+    outcome(null, 'Photo removed.', 'Failed.'),
   );
 }
 
@@ -443,7 +405,12 @@ function openAddVisa(): void {
 function choose(id: string, wanted: string): void {
   const select = $<HTMLSelectElement>(id);
   if (!select) return;
-  if (![...select.options].some((o) => o.value === wanted)) select.add(new Option(wanted, wanted));
+  if (![...select.options].some((o) => o.value === wanted)) {
+    const option = document.createElement('option');
+    option.value = wanted;
+    option.textContent = wanted;
+    select.add(option);
+  }
   select.value = wanted;
 }
 
@@ -475,18 +442,16 @@ function savePaper(kind: PaperKind, body: Record<string, unknown>): void {
   const base = `api/trip/traveler/${encodeURIComponent(tid)}/${p.path}`;
   sendWrite(
     _writes[kind],
-    `tv_save_${kind}`,
+    $(`tv_save_${kind}`),
     async () => {
       const fields = file ? await fileFields(file) : {};
       if (!fields) {
         showBanner('Failed.', 'danger');
         return null;
       }
-      return editId
-        ? { method: 'POST', path: `${base}/${encodeURIComponent(editId)}/update`, body: { ...body, ...fields } }
-        : { method: 'PUT', path: base, body: { ...body, ...fields } };
+      return createOrUpdate(base, editId, { ...body, ...fields });
     },
-    { modal: _modals?.[kind], done: p.done, failed: 'Failed.' },
+    outcome(_modals?.[kind], p.done, 'Failed.'),
   );
 }
 
@@ -550,27 +515,20 @@ export function confirmDelete(kind: DeleteKind, tid: string, itemId = ''): void 
     kind === 'traveler'
       ? `api/trip/traveler/${encodeURIComponent(tid)}/delete`
       : `api/trip/traveler/${encodeURIComponent(tid)}/${kind}/${encodeURIComponent(itemId)}/delete`;
-  _deleteAction?.open(() => {
-    _writes.delete.run(button('tv_delete_confirm'), (settle) => {
-      TolvaneAuth.apiCall(
-        'DELETE',
-        path,
-        withToken(),
-        () => {
-          settle();
-          _deleteAction?.hide();
-          _deleteAction?.clear();
-          showBanner(DELETE_TEXTS.travelSuccess, 'success');
-          if (kind === 'traveler' && _selectedId !== null && sameId(tid, _selectedId)) closeDetail();
-          loadTravelers();
-        },
-        () => {
-          settle();
-          showBanner(DELETE_TEXTS.travelFailure['travel-travelers'], 'danger');
-        },
-      );
-    });
-  }, DELETE_TEXTS.travelersQuestion[kind]);
+  confirmDeletePath(
+    path,
+    {
+      confirm: _deleteAction,
+      write: _writes.delete,
+      button: $('tv_delete_confirm'),
+      failed: DELETE_TEXTS.travelFailure['travel-travelers'],
+      after: () => {
+        if (kind === 'traveler' && _selectedId !== null && sameId(tid, _selectedId)) closeDetail();
+        loadTravelers();
+      },
+    },
+    DELETE_TEXTS.travelersQuestion[kind],
+  );
 }
 
 // ---- start
