@@ -45,6 +45,7 @@ export const LOAD_FAILURES = {
   'infra-kubernetes': { block: 'k8s-loading', text: DATA },
   'mail-accounts': { block: 'page-loading', text: 'Unable to load accounts. Pull down to retry.' },
   'mail-dashboard': { block: 'page-loading', text: 'Unable to load mail data. Pull down to retry.' },
+  'mail-settings': { block: 'page-loading', text: 'Unable to load accounts.' },
   'projects-dashboard': { block: 'page-loading', text: DATA },
   'system-automation': { block: 'sa-loading', text: 'Unable to load automation data. Pull down to retry.' },
   'system-monitoring': { block: 'sm-loading', text: 'Unable to load status data. Pull down to retry.' },
