@@ -137,7 +137,7 @@ describe('accounts and folders', () => {
   });
 
   it("renames a folder from its own card's field, by its index, and keeps the field when refused", () => {
-    const i = cards().findIndex((c) => c.querySelector('.mail-folder-name')!.textContent!.startsWith('Bills'));
+    const i = cards().findIndex((c) => c.querySelector('.mail-folder-name')!.textContent.startsWith('Bills'));
     cards()[i]!.querySelector<HTMLElement>('[data-action="toggleRename"]')!.click();
     const field = cards()[i]!.querySelector<HTMLInputElement>('.folder-rename-field')!;
     expect(field.value).toBe("Bills'); alert(1); //");
