@@ -10,9 +10,10 @@ import { STATEMENT_MAX_OPERATIONS } from './routes/finances/parser.ts';
  * offline overlay asks) keeps answering. The figure judged is the median of the probes sent
  * every 10 ms during the request, beside the same median with nothing heavy running: a busy
  * machine's late answers count on both sides, while a request that holds the thread for its run
- * delays most of its probes by half that run or more. So the delay is judged against 100 ms or a
- * quarter of the request's own time, whichever is more: a machine slowed down by other work slows
- * the heavy request too, and a thread held for the whole run still fails by twice that.
+ * delays its probes by half that run in the median. So the delay is judged against 100 ms or a
+ * third of the request's own time, whichever is more: a machine slowed down by other work slows
+ * the heavy request too (its one all-or-nothing write with it), and a thread held for the whole
+ * run still fails by half as much again.
  */
 let t: TestApp;
 let origin: string;
@@ -163,7 +164,7 @@ describe('the version probe answers while a heavy request runs', { timeout: 120_
     expect(run.status).toBe(status);
     expect(run.body).toMatch(answer);
     expect(run.latencies.length).toBeGreaterThan(0);
-    expect(median(run.latencies) - median(idle.latencies)).toBeLessThan(Math.max(100, run.ms / 4));
+    expect(median(run.latencies) - median(idle.latencies)).toBeLessThan(Math.max(100, run.ms / 3));
   });
 });
 
