@@ -1,6 +1,5 @@
 import { test as base, expect } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { screenshotLooks } from './daily-looks.ts';
 import { startStandIn } from './stand-in.ts';
 
 // buying spends the demo user's savings and marks a finance item bought: a stand-in of its own
@@ -45,28 +44,5 @@ own(
     await expect(
       card.locator('.purchase-item', { hasText: 'Monitor arm' }).locator('input[type="checkbox"]'),
     ).toBeChecked();
-  },
-);
-
-base(
-  'health-smoking looks right at phone size, light and dark, and with the server missing',
-  async ({ page }, testInfo) => {
-    await signIn(page);
-    await screenshotLooks(
-      page,
-      testInfo,
-      'health-smoking',
-      async () => {
-        await expect(page.locator('#smk-purchases-grid .smk-item').first()).toBeVisible();
-        await expect
-          .poll(() =>
-            page.evaluate(() =>
-              (document.getElementById('chart-money-saved') as HTMLCanvasElement).hasAttribute('style'),
-            ),
-          )
-          .toBe(true);
-      },
-      () => expect(page.locator('#page-loading').getByText('Unable to load data. Pull down to retry.')).toBeVisible(),
-    );
   },
 );

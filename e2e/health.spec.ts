@@ -50,6 +50,9 @@ test.describe('the health screens', () => {
   for (const [name, ready] of [
     ['health-dashboard', '#goals-list .health-goal'],
     ['health-workouts', '#workout-list .workout-card'],
+    ['health-smoking', '#smk-purchases-grid .smk-item'],
+    ['health-weight', '#weight-history-list .weight-row'],
+    ['health-sleep', '#sleep-sessions-list .sleep-night'],
   ] as const) {
     test(`${name} looks right at phone size, light and dark, and with the server missing`, async ({
       page,

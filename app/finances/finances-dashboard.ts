@@ -20,7 +20,7 @@ import {
 } from './dashboard-view.ts';
 import './finance-figures.css';
 
-const _charts = chartDrawer(() => import('./dashboard-charts.ts'));
+const _charts = chartDrawer(() => import('../core/kit/line-doughnut-charts.ts'));
 // only the answer to the newest request is drawn
 const _loads = new RequestOrder();
 

@@ -220,19 +220,21 @@ export function hrChartConfig(trend: unknown): ChartConfiguration<'line'> {
   };
 }
 
-const STAGES: [string, string, string][] = [
+/** The sleep stages as charts and bars draw them: name, field and colour. */
+export const STAGES: [string, string, string][] = [
   ['Deep', 'sleep_deep_min', rgba(99, 102, 241, 0.8)],
   ['Light', 'sleep_light_min', rgba(139, 92, 246, 0.5)],
   ['REM', 'sleep_rem_min', rgba(236, 72, 153, 0.6)],
   ['Awake', 'sleep_awake_min', rgba(248, 113, 113, 0.4)],
 ];
 
-export function sleepChartConfig(trend: unknown): ChartConfiguration<'bar'> {
+/** The stacked sleep stages of each night, in the order given, labelled by `label`. */
+export function sleepChartConfig(trend: unknown, label: (e: Entry) => string = labelOf): ChartConfiguration<'bar'> {
   const list = recordsOf(trend);
   return {
     type: 'bar',
     data: {
-      labels: list.map(labelOf),
+      labels: list.map(label),
       datasets: STAGES.map(([label, key, colour]) => ({
         label,
         data: list.map((e) => num(e[key]) ?? 0),
@@ -243,7 +245,10 @@ export function sleepChartConfig(trend: unknown): ChartConfiguration<'bar'> {
     options: {
       aspectRatio: 2,
       plugins: { legend: { position: 'bottom', labels: { boxWidth: 12, font: { size: 10 } } } },
-      scales: { x: { ...AXES, stacked: true }, y: { ...AXES, stacked: true } },
+      scales: {
+        x: { ...AXES, stacked: true, ticks: { ...AXES.ticks, maxRotation: 45 } },
+        y: { ...AXES, stacked: true },
+      },
     },
   };
 }

@@ -35,6 +35,8 @@ export const LOAD_FAILURES = {
   'health-dashboard': { block: 'page-loading', text: 'Unable to load health data. Pull down to retry.' },
   'health-workouts': { block: 'page-loading', text: DATA },
   'health-smoking': { block: 'page-loading', text: DATA },
+  'health-weight': { block: 'page-loading', text: DATA },
+  'health-sleep': { block: 'page-loading', text: DATA },
   'infra-overview': { block: 'infra-loading', text: 'Unable to load infrastructure data. Pull down to retry.' },
   'infra-gitlab': { block: 'svc-loading', text: DATA },
   'infra-haproxy': { block: 'svc-loading', text: DATA },

@@ -1,4 +1,5 @@
-// The finance dashboard's charts: Chart.js with only the chart parts this screen draws, fetched with its first chart.
+// Chart.js with only what filled lines and doughnuts draw (with their legend), for the screens whose charts
+// are all such; a screen's page imports it at its first chart.
 import {
   ArcElement,
   CategoryScale,
