@@ -62,7 +62,7 @@ describe('the card choice', () => {
 
   it('runs the set-up once per visit: a later render does not check again', async () => {
     await openScreen({}, withKey);
-    ($('#goal-target') as HTMLInputElement).value = '9000';
+    $<HTMLInputElement>('#goal-target').value = '9000';
     $('#btn-add-goal').click();
     api.last('api/health/goals').ok({ result: 'success' });
     api.last(SETTINGS).ok({ result: 'success', data: withKey });

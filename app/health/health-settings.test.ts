@@ -207,6 +207,25 @@ describe('Withings and the key', () => {
     vi.unstubAllGlobals();
   });
 
+  it('disconnects from its confirmation and redraws the account unlinked; a failure keeps the confirmation', async () => {
+    await openScreen({ withings: { connected: true, token_expires: '2026-03-11T15:00:00Z' } });
+    tap('#btn-withings-disconnect');
+    expect(shown('#withings-disconnect-confirm')).toBe(true);
+    tap('#btn-withings-disconnect-yes');
+    api.last('api/health/withings/disconnect').fail();
+    expect([shown('#withings-disconnect-confirm'), text('#goals-msg')]).toEqual([true, 'Failed to disconnect']);
+    tap('#btn-withings-disconnect-yes');
+    api.last('api/health/withings/disconnect').ok({ result: 'success' });
+    expect(shown('#withings-disconnect-confirm')).toBe(false);
+    api.last(SETTINGS).ok({ result: 'success', data: { withings: { connected: false } } });
+    expect([text('#withings-status'), text('#btn-withings-connect'), text('#withings-last-sync')]).toEqual([
+      'Not Connected',
+      'Connect',
+      '',
+    ]);
+    expect(shown('#btn-withings-disconnect')).toBe(false);
+  });
+
   it('re-syncs without an address by reloading the settings', async () => {
     await openScreen({ withings: { connected: true } });
     tap('#btn-withings-connect');

@@ -119,7 +119,10 @@ function renderWithings(withings: Entry): void {
     setShown($('btn-withings-disconnect')!, false);
   }
   const expires = readMoment(text(withings.token_expires) || null);
-  if (expires) $('withings-last-sync')!.textContent = `Token expires: ${expires.toLocaleString()}`;
+  const line = $('withings-last-sync')!;
+  if (expires) line.textContent = `Token expires: ${expires.toLocaleString()}`;
+  // an unlinked account has no token: an earlier link's expiry would mislead
+  else if (withings.connected !== true) line.textContent = '';
 }
 
 function renderCompanion(companion: Entry): void {
@@ -201,16 +204,21 @@ export function withingsConnect(): void {
       'api/health/withings/connect',
       withToken(),
       (answer) => {
-        settle();
         const data = record(unwrap(answer));
         if (data.redirect_url === undefined || data.redirect_url === null || data.redirect_url === '') {
+          settle();
           loadSettings();
           return;
         }
-        // the authorisation page opens only at an https address (http on this machine)
+        // the authorisation page opens only at an https address (http on this machine); the
+        // button stays busy while the page leaves for it
         const address = providerAddress(data.redirect_url);
-        if (address) window.location.assign(address);
-        else showGoalsMsg('Failed to connect Withings', 'danger');
+        if (address) {
+          window.location.assign(address);
+          return;
+        }
+        settle();
+        showGoalsMsg('Failed to connect Withings', 'danger');
       },
       () => {
         settle();

@@ -37,6 +37,8 @@ export interface HealthHostOptions {
   answer?: HealthAnswer;
   /** synchronous members that give text that is not JSON */
   notJson?: ('isHealthConnectAvailable' | 'getHealthSyncStatus')[];
+  /** members that throw when called (recorded first) */
+  throwing?: string[];
 }
 
 export interface HeldAnswer {
@@ -129,6 +131,7 @@ export function createHealthHost(initial: HealthHostOptions = {}): HealthHost {
     <A extends unknown[], R>(member: string, fn: (...args: A) => R) =>
     (...args: A): R => {
       calls.push({ member, args });
+      if (options.throwing?.includes(member)) throw new Error(`host ${member} failed`);
       return fn(...args);
     };
 
