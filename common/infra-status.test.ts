@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { gitlabStatus, mailcowStatus, onlineRunners, queueSize, stateWord } from './infra-status.ts';
+import {
+  gitlabStatus,
+  haproxyStatus,
+  mailcowStatus,
+  onlineRunners,
+  opnsenseServices,
+  opnsenseStatus,
+  queueSize,
+  runningServices,
+  stateWord,
+  traefikStatus,
+} from './infra-status.ts';
 
 const items = (up: number, total: number, word = 'running', other = 'exited') =>
   Array.from({ length: total }, (_, i) => ({ state: i < up ? word : other }));
@@ -60,4 +71,42 @@ it.each([
   [null, ''],
 ])('the state word of %j is "%s"', (item, word) => {
   expect(stateWord(item)).toBe(word);
+});
+
+describe('HAProxy status', () => {
+  it.each([
+    ['5 backends, 4 up', items(4, 5, 'UP', 'down'), 'Online'],
+    ['5 backends, 3 up', items(3, 5, 'up', 'down'), 'Degraded'],
+    ['5 backends, 2 up', items(2, 5, 'up', 'maint'), 'Down'],
+    ['OPEN counts as up', items(5, 5, 'OPEN'), 'Online'],
+    ['a backend without a state is not up', [{ name: 'a' }, { status: 'up' }], 'Degraded'],
+    ['no backend, whatever the frontends', [], 'No Data'],
+  ])('%s: %s', (_name, backends, text) => {
+    expect(haproxyStatus({ backends, frontends: [{}] }).text).toBe(text);
+  });
+});
+
+it.each([[{}], [null], [{ http_routers: 'x' }]])('Traefik reads "Online" for %j', (record) => {
+  expect(traefikStatus(record)).toEqual({ text: 'Online', colour: 'success' });
+});
+
+describe('OPNsense status', () => {
+  it.each([
+    ['4 of 5 running', { services: items(4, 5) }, 'Online'],
+    ['2 of 4 running', { services: items(2, 4) }, 'Degraded'],
+    ['1 of 3 running', { services: items(1, 3) }, 'Down'],
+    ['Enabled and UP', { services: [{ status: 'Enabled' }, { state: 'UP' }] }, 'Online'],
+    ['daemons without services', { daemons: items(1, 3) }, 'Down'],
+    ['services: [] over daemons', { services: [], daemons: items(0, 3), system: { uptime: '1d' } }, 'Online'],
+    ['no services and system {}', { system: {} }, 'No Data'],
+    ['no services and only an uptime', { system: { uptime: '3 days' } }, 'Online'],
+    ['nothing', {}, 'No Data'],
+  ])('%s: %s', (_name, record, text) => {
+    expect(opnsenseStatus(record).text).toBe(text);
+  });
+
+  it('counts the running services of the list it reads', () => {
+    expect(runningServices(opnsenseServices({ services: [], daemons: items(3, 3) }))).toBe(0);
+    expect(runningServices(opnsenseServices({ daemons: items(2, 3) }))).toBe(2);
+  });
 });

@@ -95,3 +95,44 @@ export function queueSize(queue: unknown): number {
   if (typeof queue === 'number' && Number.isFinite(queue)) return queue;
   return 0;
 }
+
+// ---- HAProxy
+
+export const HAPROXY_UP = ['up', 'open'] as const;
+
+/** HAProxy: the share of its backends up (or open); without backends there is nothing to judge. */
+export function haproxyStatus(record: unknown): ProductStatus {
+  return shareStatus(listOf(record, 'backends'), HAPROXY_UP, NO_DATA);
+}
+
+// ---- Traefik
+
+/** Traefik: any answer at all means the proxy is online. */
+export function traefikStatus(_record: unknown): ProductStatus {
+  return ONLINE;
+}
+
+// ---- OPNsense
+
+export const OPNSENSE_RUNNING = ['running', 'up', 'ok', 'enabled', 'online'] as const;
+
+/** The firewall's services: `services`, or its `daemons` only when it lists no `services` at all. */
+export function opnsenseServices(record: unknown): unknown[] {
+  return isItem(record) && Array.isArray(record.services) ? record.services : listOf(record, 'daemons');
+}
+
+/** How many of the firewall's services run. */
+export function runningServices(services: readonly unknown[]): number {
+  return services.filter((s) => (OPNSENSE_RUNNING as readonly string[]).includes(stateWord(s))).length;
+}
+
+/**
+ * OPNsense: the share of its services running; without services, online when it reports any
+ * system figure, else no data.
+ */
+export function opnsenseStatus(record: unknown): ProductStatus {
+  const services = opnsenseServices(record);
+  if (services.length > 0) return shareStatus(services, OPNSENSE_RUNNING, ONLINE);
+  const system = isItem(record) ? record.system : undefined;
+  return isItem(system) && Object.keys(system).length > 0 ? ONLINE : NO_DATA;
+}

@@ -39,9 +39,29 @@ test.describe('the monitored product screens', () => {
     await expect(page.locator('#svc-status-badge')).toHaveText('Online');
   });
 
+  test('HAProxy and OPNsense draw their traffic as rates and list their thresholds', async ({ page }) => {
+    await page.goto('/infra-haproxy');
+    await expect(page.locator('#svc-status-badge')).toHaveText('Degraded');
+    await expect(page.locator('#haproxy-backends .list-group-item').first()).toContainText('12 sessions · 3 req/s');
+    await expect.poll(() => drawnPixels(page, 'chart-metrics')).toBeGreaterThan(500);
+    await expect(page.locator('#svc-thresholds .list-group-item')).toHaveCount(3);
+    await expect(page.locator('#svc-thresholds')).toContainText('Warn: 0.8 · Crit: 0.5 · below');
+
+    await page.goto('/infra-opnsense');
+    await expect(page.locator('#svc-status-badge')).toHaveText('Online');
+    await expect(page.locator('#svc-subtitle')).toHaveText('OPNSense v24.7.6');
+    await expect(figures(page)).toHaveText(['3 Interfaces', '5/6 Services', '12 days, 04:31 Uptime', '7.5% CPU']);
+    await expect(page.locator('#opnsense-gateways')).toContainText('41.8 ms');
+    await expect.poll(() => drawnPixels(page, 'chart-metrics')).toBeGreaterThan(500);
+    await expect(page.locator('#svc-thresholds .badge')).toHaveText(['Active', 'Active', 'Off']);
+  });
+
   for (const [name, badge] of [
     ['infra-gitlab', 'Online'],
     ['infra-mailcow', 'Online'],
+    ['infra-haproxy', 'Degraded'],
+    ['infra-traefik', 'Online'],
+    ['infra-opnsense', 'Online'],
   ] as const) {
     test(`${name} looks right light, dark and over a missing server`, async ({ page }, testInfo) => {
       await screenshotLooks(

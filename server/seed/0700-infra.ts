@@ -1,27 +1,6 @@
 import type { Db } from '../db/index.ts';
-import { putConfig } from '../lib/config-store.ts';
-import { putProductRecord, recordPoints } from '../lib/infra/records.ts';
-import { PRODUCT_FEEDS, type ProductName } from '../lib/infra/products.ts';
-import { thresholdPrefix } from '../lib/infra/thresholds.ts';
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/**
- * The moments of a month of history, oldest first, as a monitor that samples more often lately
- * keeps them: every 4 hours until a week ago, every hour until a day ago, then every 5 minutes.
- */
-export function historyMoments(now: number): number[] {
-  const moments: number[] = [];
-  for (let t = now - 30 * DAY; t < now - 7 * DAY; t += 4 * HOUR) moments.push(t);
-  for (let t = now - 7 * DAY; t < now - DAY; t += HOUR) moments.push(t);
-  for (let t = now - DAY; t <= now; t += 5 * MINUTE) moments.push(t);
-  return moments;
-}
-
-/** A small repeatable wobble in [0, 1) for the n-th moment. */
-const wobble = (n: number, salt: number) => (((n + 1) * 2654435761 + salt * 40503) >>> 0) / 2 ** 32;
+import { putProductRecord } from '../lib/infra/records.ts';
+import { hasRecord, seedThresholds, seedTotals, wobble, type Rules } from '../lib/infra/demo-history.ts';
 
 const project = (name: string, visibility = 'private') => ({ name, path_with_namespace: name, visibility });
 
@@ -100,43 +79,17 @@ const MAILCOW = {
 // one container in trouble: 8 of 9 running still reads online
 MAILCOW.containers[7] = { name: 'clamd-mailcow', state: 'restarting' };
 
-type Rules = [metric: string, levels: Record<string, string>, description: string][];
+const GITLAB_RULES: Rules = [
+  ['pipelines_failed', { warn: '3', crit: '6' }, 'Failed pipelines over the last day'],
+  ['runners_offline', { warn: '1', critical: '2' }, 'Runners not answering'],
+  ['ci_queue_seconds', { warn: '120', crit: '600', enabled: 'false' }, 'Time a job waits for a runner'],
+];
 
-const THRESHOLDS: Record<ProductName, Rules> = {
-  gitlab: [
-    ['pipelines_failed', { warn: '3', crit: '6' }, 'Failed pipelines over the last day'],
-    ['runners_offline', { warn: '1', critical: '2' }, 'Runners not answering'],
-    ['ci_queue_seconds', { warn: '120', crit: '600', enabled: 'false' }, 'Time a job waits for a runner'],
-  ],
-  mailcow: [
-    ['queue_size', { warn: '10', crit: '50' }, 'Messages waiting in the mail queue'],
-    ['disk_usage_percent', { warn: '80', crit: '90' }, 'Mail storage in use'],
-    ['containers_down', { warn: '1', critical: '3' }, 'Containers not running'],
-  ],
-};
-
-/**
- * The month of history of a product, ending on the figures of its record: `shape` gives each
- * series' value at a moment from its final value, the moment's place in the month (0 to 1)
- * and its index.
- */
-function seedHistory(
-  db: Db,
-  product: ProductName,
-  record: Record<string, unknown>,
-  now: number,
-  shape: (key: string, last: number, t: number, n: number) => number,
-): void {
-  const final = PRODUCT_FEEDS[product].point(record, new Map());
-  const moments = historyMoments(now);
-  moments.forEach((at, n) => {
-    const t = (at - moments[0]!) / (now - moments[0]!);
-    const figures = Object.fromEntries(
-      Object.entries(final).map(([key, last]) => [key, n === moments.length - 1 ? last : shape(key, last, t, n)]),
-    );
-    recordPoints(db, product, figures, at);
-  });
-}
+const MAILCOW_RULES: Rules = [
+  ['queue_size', { warn: '10', crit: '50' }, 'Messages waiting in the mail queue'],
+  ['disk_usage_percent', { warn: '80', crit: '90' }, 'Mail storage in use'],
+  ['containers_down', { warn: '1', critical: '3' }, 'Containers not running'],
+];
 
 /**
  * The server's monitored products (kept once for the server, whichever user is seeded first):
@@ -144,12 +97,12 @@ function seedHistory(
  * alert thresholds of each as configuration keys, one of them off.
  */
 export default function seedInfra(db: Db): void {
-  if (db.prepare("SELECT 1 FROM infra_products WHERE product = 'gitlab'").get()) return;
+  if (hasRecord(db, 'gitlab')) return;
   const now = Date.now();
   const at = new Date(now);
 
   putProductRecord(db, 'gitlab', GITLAB, at);
-  seedHistory(db, 'gitlab', GITLAB, now, (key, last, t, n) => {
+  seedTotals(db, 'gitlab', GITLAB, now, (key, last, t, n) => {
     if (key === 'total:projects') return Math.round(last - 3 + 3 * t);
     if (key === 'total:runners_online') return wobble(n, 1) < 0.08 ? last - 1 : last;
     // the recent pipelines drift slowly, a day at a time
@@ -157,22 +110,12 @@ export default function seedInfra(db: Db): void {
   });
 
   putProductRecord(db, 'mailcow', MAILCOW, at);
-  seedHistory(db, 'mailcow', MAILCOW, now, (key, last, t, n) => {
+  seedTotals(db, 'mailcow', MAILCOW, now, (key, last, t, n) => {
     if (key === 'total:domains') return t < 0.4 ? last - 1 : last;
     if (key === 'total:mailboxes') return Math.round(last - 2 + 2 * t);
     return Math.floor(5 * wobble(n, 3) ** 2);
   });
 
-  for (const [product, rules] of Object.entries(THRESHOLDS)) {
-    for (const [metric, levels, description] of rules) {
-      for (const [name, value] of Object.entries(levels)) {
-        putConfig(db, {
-          key: `${thresholdPrefix(product)}${metric}.${name}`,
-          value,
-          section: 'infrastructure',
-          description,
-        });
-      }
-    }
-  }
+  seedThresholds(db, 'gitlab', GITLAB_RULES);
+  seedThresholds(db, 'mailcow', MAILCOW_RULES);
 }

@@ -11,8 +11,12 @@ import { firstText, stateWord, textOf } from '../../../common/infra-status.ts';
 export interface ItemWords {
   /** the fields that may hold an item's name, in order */
   names: readonly string[];
+  /** an item's name, when the product reads it otherwise than by the first non-empty of `names` */
+  name?: (item: Record<string, unknown>) => string;
   /** an item's detail line (none when empty) */
   detail?: (item: Record<string, unknown>) => string;
+  /** the detail stays on one line, cut short with an ellipsis */
+  cutDetail?: boolean;
   green: readonly string[];
   red: readonly string[];
 }
@@ -24,11 +28,22 @@ export function badgeColour(word: string, words: Pick<ItemWords, 'green' | 'red'
 }
 
 /** One row: the name (and detail) on the left, on the right what `end` gives. */
-export function row(name: string, detail: string, end: TemplateResult | typeof nothing): TemplateResult {
+export function row(
+  name: string,
+  detail: string,
+  end: TemplateResult | typeof nothing,
+  cutDetail = false,
+): TemplateResult {
   return html`<div class="list-group-item d-flex justify-content-between align-items-center gap-2 px-3 py-2">
     <div class="min-w-0">
       <div class="fw-semibold small text-break">${name}</div>
-      ${detail ? html`<div class="small text-secondary text-break">${detail}</div>` : nothing}
+      ${
+        detail
+          ? html`<div class="small text-secondary ${cutDetail ? 'detail-cut' : 'text-break'}" title=${detail}>
+              ${detail}
+            </div>`
+          : nothing
+      }
     </div>
     ${end}
   </div>`;
@@ -44,9 +59,10 @@ export function renderItemRows(id: string, items: readonly unknown[], words: Ite
     const record = isRecord(item) ? item : {};
     const word = stateWord(record);
     return row(
-      firstText(record, words.names),
+      words.name ? words.name(record) : firstText(record, words.names),
       words.detail?.(record) ?? '',
       word ? badge(word, badgeColour(word, words)) : nothing,
+      words.cutDetail,
     );
   });
   drawOver(html`<div class="list-group list-group-flush">${rows}</div>`, document.getElementById(id));

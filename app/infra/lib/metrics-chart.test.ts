@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chartData, fmtBytesRate, labelled, metricsChartConfig, timeLabel } from './metrics-chart.ts';
+import {
+  chartData,
+  fmtBytesRate,
+  interfaceSeriesName,
+  labelled,
+  metricsChartConfig,
+  timeLabel,
+} from './metrics-chart.ts';
 
 const at = (seconds: number) => {
   const d = new Date(2024, 2, 4, 14, 0, seconds);
@@ -15,6 +22,21 @@ describe('the chart data of a metrics answer', () => {
     ['a counter of one point', { c: series([500]) }, true, [[0]]],
     ['a counter whose time does not advance', { c: series([0, 60, 120], 0) }, true, [[0, 0, 0]]],
     ['0, 60, 120 at 60 s', { c: series([0, 60, 120]) }, true, [[1, 1, 1]]],
+    ['a counter reset, then normal rates', { c: series([600, 1200, 60, 660]) }, true, [[10, 10, 0, 10]]],
+    ['a value that is no number', { c: series([0, 60, 'x', 180, 240]) }, true, [[1, 1, 0, 0, 1]]],
+    ['a missing value counting as 0', { c: [{ timestamp: at(0) }, { timestamp: at(60), value: 60 }] }, true, [[1, 1]]],
+    [
+      'a timestamp that cannot be read',
+      {
+        c: [
+          { timestamp: at(0), value: 0 },
+          { timestamp: 'soon', value: 60 },
+          { timestamp: at(120), value: 120 },
+        ],
+      },
+      true,
+      [[0, 0, 0]],
+    ],
     ['plain texts 12.5 and n/a', { v: series(['12.5', 'n/a']) }, false, [[12.5, 0]]],
     [
       'a second series longer than the first',
@@ -82,4 +104,21 @@ it.each([
   [Number.NaN, '--'],
 ])('fmtBytesRate(%s) is %s', (value, text) => {
   expect(fmtBytesRate(value)).toBe(text);
+});
+
+it.each([
+  ['iface:lan_2:rx', 'lan 2'],
+  ['iface:lan_2:tx', 'lan 2'],
+  ['total:iface:x', 'iface:x'],
+  ['iface:wan', 'wan'],
+  ['total:bytes_in', 'bytes in'],
+])('an interface series keyed %s is named "%s"', (key, name) => {
+  expect(interfaceSeriesName(key)).toBe(name);
+});
+
+it.each([
+  ['total:tcp_routers', 'tcp routers'],
+  ['total:http_routers', 'HTTP Routers'],
+])('a Traefik series keyed %s is named "%s"', (key, expected) => {
+  expect(labelled({ 'total:http_routers': 'HTTP Routers' })(key)).toBe(expected);
 });

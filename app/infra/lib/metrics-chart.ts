@@ -54,6 +54,13 @@ function secondsOf(timestamp: unknown): number | null {
   return date ? date.getTime() / 1000 : null;
 }
 
+/** A counter's reading: a missing one counts as 0, one that is no number spoils both steps it touches. */
+function counterOf(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
+  return Number.isFinite(n) ? n : NaN;
+}
+
 /**
  * Per-second rates of a counter series: each interval's growth over its seconds, 0 for a
  * counter that went down (a reset) or a time that did not advance; the first interval's rate
@@ -66,7 +73,8 @@ export function rateValues(points: readonly Point[]): number[] {
     const t0 = secondsOf(points[j - 1]!.timestamp);
     const t1 = secondsOf(points[j]!.timestamp);
     const dt = t0 === null || t1 === null ? 0 : t1 - t0;
-    const dv = valueOf(points[j]!.value) - valueOf(points[j - 1]!.value);
+    const dv = counterOf(points[j]!.value) - counterOf(points[j - 1]!.value);
+    // NaN fails both tests: a step with an unreadable value reads 0
     rates.push(dt > 0 && dv >= 0 ? dv / dt : 0);
   }
   return [rates[0]!, ...rates];
@@ -75,6 +83,17 @@ export function rateValues(points: readonly Point[]): number[] {
 /** The frame's series name: the key without a leading "total:", each "_" a blank. */
 export function defaultSeriesName(key: string): string {
   return key.replace(/^total:/, '').replaceAll('_', ' ');
+}
+
+/**
+ * The series names of interface traffic: the key without one leading "total:" or "iface:" and
+ * without a trailing ":rx" or ":tx", each "_" a blank, so both directions of an interface carry its name.
+ */
+export function interfaceSeriesName(key: string): string {
+  return key
+    .replace(/^(total:|iface:)/, '')
+    .replace(/:(rx|tx)$/, '')
+    .replaceAll('_', ' ');
 }
 
 /** A series name from a product's label map, else by the frame's rule. */

@@ -29,6 +29,8 @@ import '../infra.css';
 export interface KeyFigure {
   value: unknown;
   label: string;
+  /** a long text (an uptime) in smaller type */
+  small?: boolean;
 }
 
 export interface ProductScreenSpec {
@@ -42,6 +44,8 @@ export interface ProductScreenSpec {
   prefix?: 'svc' | 'k8s';
   /** the subtitle of a record with a version */
   subtitle: (version: string) => string;
+  /** where the record keeps its version (`version` unless told) */
+  version?: (record: Record<string, unknown>) => string;
   /** the product's judgement of its record */
   status: (record: Record<string, unknown>) => ProductStatus;
   /** the key figures, one column each; none on the screens with figure fields of their own */
@@ -94,7 +98,7 @@ export function productScreen(spec: ProductScreenSpec): ProductScreen {
           html`<div class=${col}>
             <div class="card h-100">
               <div class="card-body p-2 text-center">
-                <div class="fw-semibold fs-5 text-nowrap">${textOf(f.value)}</div>
+                <div class="fw-semibold ${f.small ? 'small text-break' : 'fs-5 text-nowrap'}">${textOf(f.value)}</div>
                 <div class="text-secondary text-truncate figure-label">${f.label}</div>
               </div>
             </div>
@@ -113,7 +117,7 @@ export function productScreen(spec: ProductScreenSpec): ProductScreen {
       badge.className = `badge text-bg-${status.colour}`;
       badge.textContent = status.text;
     }
-    const version = textOf(record.version);
+    const version = spec.version ? spec.version(record) : textOf(record.version);
     if (version) setText(ids.subtitle, spec.subtitle(version));
     if (spec.figures) renderFigures(spec.figures(record));
     spec.draw(record);

@@ -22,7 +22,59 @@ const FEEDS = {
       'total:queue_size': queueSize(doc.queue),
     }),
   },
+  haproxy: {
+    title: 'HAProxy',
+    point: (doc, last, seconds) => {
+      const rate = haproxyByteRates(doc);
+      return {
+        'total:bytes_in': (last.get('total:bytes_in') ?? 0) + Math.round(rate.in * seconds),
+        'total:bytes_out': (last.get('total:bytes_out') ?? 0) + Math.round(rate.out * seconds),
+      };
+    },
+  },
+  traefik: {
+    title: 'Traefik',
+    point: (doc) => ({
+      'total:http_routers': listOf(doc, 'http_routers').length,
+      'total:http_services': listOf(doc, 'http_services').length,
+      'total:http_middlewares': listOf(doc, 'http_middlewares').length,
+    }),
+  },
+  opnsense: {
+    title: 'OPNsense',
+    point: (doc, last, seconds) =>
+      Object.fromEntries(
+        Object.entries(interfaceByteRates(doc)).map(([key, rate]) => [
+          key,
+          (last.get(key) ?? 0) + Math.round(rate * seconds),
+        ]),
+      ),
+  },
 } satisfies Record<string, ProductFeed>;
+
+/** Bytes a request brings in and sends out on average: the backends' request rates make the traffic. */
+export const REQUEST_BYTES = { in: 2_000, out: 18_000 } as const;
+
+/** HAProxy's traffic in bytes per second, from its backends' request rates. */
+export function haproxyByteRates(doc: Record<string, unknown>): { in: number; out: number } {
+  const requests = listOf(doc, 'backends').reduce<number>((sum, b) => {
+    const rate = (b as { rate?: unknown }).rate;
+    return sum + (typeof rate === 'number' && Number.isFinite(rate) ? rate : 0);
+  }, 0);
+  return { in: requests * REQUEST_BYTES.in, out: requests * REQUEST_BYTES.out };
+}
+
+/** The firewall's traffic per interface series (`iface:<name>:rx` and `:tx`), in bytes per second. */
+export function interfaceByteRates(doc: Record<string, unknown>): Record<string, number> {
+  const rates: Record<string, number> = {};
+  for (const item of listOf(doc, 'interfaces')) {
+    const { name, rx_rate, tx_rate } = item as { name?: unknown; rx_rate?: unknown; tx_rate?: unknown };
+    if (typeof name !== 'string' || typeof rx_rate !== 'number' || typeof tx_rate !== 'number') continue;
+    rates[`iface:${name}:rx`] = rx_rate;
+    rates[`iface:${name}:tx`] = tx_rate;
+  }
+  return rates;
+}
 
 export type ProductName = keyof typeof FEEDS;
 

@@ -12,9 +12,9 @@ export interface ProductFeed {
   title: string;
   /**
    * The figures of one new history point: from the record, and from the last recorded value
-   * of each series (counters go on from there).
+   * of each series and the seconds since it (counters go on from there).
    */
-  point(document: Record<string, unknown>, last: ReadonlyMap<string, number>): Record<string, number>;
+  point(document: Record<string, unknown>, last: ReadonlyMap<string, number>, seconds: number): Record<string, number>;
 }
 
 const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
@@ -91,7 +91,10 @@ export function refreshProduct(
     const record = productRecord(db, product);
     if (!record) return null;
     db.prepare('UPDATE infra_products SET last_updated = ? WHERE product = ?').run(isoWithOffset(at), product);
-    recordPoints(db, product, feed.point(record, lastValues(db, product)), at.getTime());
+    const lastMs = db.prepare('SELECT MAX(recorded_ms) FROM infra_metrics WHERE product = ?').pluck().get(product) as
+      number | null;
+    const seconds = lastMs === null ? 0 : Math.max(0, (at.getTime() - lastMs) / 1000);
+    recordPoints(db, product, feed.point(record, lastValues(db, product), seconds), at.getTime());
     return productRecord(db, product);
   })();
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../db/index.ts';
 import { putConfig } from '../../lib/config-store.ts';
 import { metricsHistory } from '../../lib/infra/history.ts';
-import { localStamp, recordPoints } from '../../lib/infra/records.ts';
+import { localStamp, recordPoints, refreshProduct } from '../../lib/infra/records.ts';
+import { PRODUCT_FEEDS } from '../../lib/infra/products.ts';
 import { alertThresholds } from '../../lib/infra/thresholds.ts';
 import { makeTestApp, type TestApp } from '../../test-app.ts';
 
@@ -153,4 +154,44 @@ describe('alert thresholds from the configuration keys', () => {
     expect(list.map((r: { enabled: boolean }) => r.enabled)).toEqual([true, true, false]);
     expect(list[1]).toEqual({ pattern: 'runners_offline', warn: 1, crit: 2, enabled: true, direction: 'above' });
   });
+});
+
+describe('the byte counters of HAProxy and the firewall', () => {
+  it.each([
+    ['haproxy', ['total:bytes_in', 'total:bytes_out']],
+    ['opnsense', ['iface:wan:rx', 'iface:wan:tx', 'iface:lan:rx', 'iface:lan:tx']],
+  ])('%s: only grow, but for one restart within the day', async (service, keys) => {
+    const history = (await post('/api/infra/metrics/history', alice, { service, days: 1 })).json().data;
+    expect(Object.keys(history)).toEqual(keys);
+    for (const key of keys) {
+      const values = (history[key] as { value: number }[]).map((p) => p.value);
+      const drops = values.slice(1).filter((v, i) => v < values[i]!);
+      expect(drops, key).toHaveLength(1);
+    }
+  });
+
+  it('goes on from the last reading at the record’s rates on a refresh', () => {
+    const newest = () =>
+      t.db
+        .prepare(
+          "SELECT recorded_ms, value FROM infra_metrics WHERE product = 'haproxy' AND metric_key = 'total:bytes_out' ORDER BY point_id DESC LIMIT 1",
+        )
+        .get() as { recorded_ms: number; value: number };
+    const before = newest();
+    refreshProduct(t.db, 'haproxy', PRODUCT_FEEDS.haproxy, new Date(before.recorded_ms + 60_000));
+    // the backends answer 5 requests a second, each sending 18,000 bytes
+    expect(newest().value - before.value).toBe(5 * 18_000 * 60);
+  });
+});
+
+it.each([
+  ['traefik', (r: Record<string, unknown[]>) => r.http_routers!.length, 'total:http_routers'],
+  ['opnsense', (r: Record<string, unknown[]>) => r.interfaces!.length, null],
+])('%s answers its record', async (service, count, key) => {
+  const record = (await post(`/api/infra/${service}/status`, alice)).json().data;
+  expect(count(record)).toBeGreaterThan(0);
+  if (key) {
+    const history = (await post('/api/infra/metrics/history', alice, { service, days: 7 })).json().data;
+    expect(history[key].at(-1).value).toBe(count(record));
+  }
 });
