@@ -1,21 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-api.ts';
+import { drawnCharts } from './testing/recording-charts.ts';
 
 // the chart library stands in as a recorder of what each chart was asked to draw
-const drawnCharts = vi.hoisted(
-  () => [] as { config: { data: { labels: string[]; datasets: { data: number[]; label: string }[] } } }[],
-);
-vi.mock('./metrics-charts.ts', () => ({
-  Chart: class {
-    config: unknown;
-    constructor(_canvas: unknown, config: unknown) {
-      this.config = config;
-      drawnCharts.push(this as never);
-    }
-    destroy() {}
-  },
-}));
+vi.mock('./metrics-charts.ts', () => import('./testing/recording-charts.ts'));
 
 const fragment = pageFragment('infra-gitlab');
 const STATUS = 'api/infra/gitlab/status';

@@ -1,24 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-api.ts';
+import { drawnCharts } from './testing/recording-charts.ts';
 
-interface DrawnChart {
-  config: {
-    data: { labels: string[]; datasets: { data: number[]; label: string }[] };
-    options: { scales: { y: { ticks: { callback?: (v: number) => string } } } };
-  };
-}
-const drawnCharts = vi.hoisted(() => [] as DrawnChart[]);
-vi.mock('./metrics-charts.ts', () => ({
-  Chart: class {
-    config: unknown;
-    constructor(_canvas: unknown, config: unknown) {
-      this.config = config;
-      drawnCharts.push(this as never);
-    }
-    destroy() {}
-  },
-}));
+// the chart library stands in as a recorder of what each chart was asked to draw
+vi.mock('./metrics-charts.ts', () => import('./testing/recording-charts.ts'));
 
 let api: RecordedApi;
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
