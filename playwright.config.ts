@@ -3,7 +3,7 @@ import { chromiumPath } from './scripts/chromium-path.ts';
 
 const port = Number(process.env.E2E_PORT ?? 3100);
 const phone = { ...devices['Pixel 7'], browserName: 'chromium' as const };
-const LATE = ['**/finances-whatif.spec.ts'];
+const LATE = ['**/finances-whatif.spec.ts', '**/daily-settings.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +33,8 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: phone, testIgnore: LATE },
     // specs that change what every page of the shared demo user shows (the simulator makes test operations
-    // that the pulled operations review lists) run once the others are done
+    // that the pulled operations review lists; the daily settings add a city and hide a sidebar page) run
+    // once the others are done
     { name: 'phone-late', use: phone, testMatch: LATE, dependencies: ['phone'] },
   ],
   webServer: {

@@ -71,3 +71,13 @@ export function numberOrNull(value: unknown, rule: NumberRule = {}): number | nu
     throw error;
   }
 }
+
+/** Whether a text is a web address the stand-in may keep as a link: http or https. */
+export function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -6,9 +6,9 @@ import type { Settings } from '../settings.ts';
 /**
  * Switches for browser tests, present only when `settings.testControls` is on: they let a test
  * make the whole API look missing (every /api answer 503) and bring it back, or make only the
- * business-bank commands fail as an unreachable bank would (502). Each switch is seen only by
- * requests that carry the test's client cookie, so browser tests running side by side on one
- * stand-in do not see each other's outages.
+ * business-bank commands or the calendar connection tests fail as an unreachable server would
+ * (502). Each switch is seen only by requests that carry the test's client cookie, so browser
+ * tests running side by side on one stand-in do not see each other's outages.
  */
 
 export const TEST_CLIENT_COOKIE = 'tolvane_test_client';
@@ -17,6 +17,8 @@ export const TEST_CLIENT_COOKIE = 'tolvane_test_client';
 const missing = new WeakMap<Settings, Set<string>>();
 // per server: the clients whose business-bank (Qonto) commands answer as if the bank were down
 const bankDown = new WeakMap<Settings, Set<string>>();
+// per server: the clients whose calendar connection tests fail as an unreachable server would
+const caldavDown = new WeakMap<Settings, Set<string>>();
 
 function clientsOf(store: WeakMap<Settings, Set<string>>, settings: Settings): Set<string> {
   let clients = store.get(settings);
@@ -27,11 +29,20 @@ function clientsOf(store: WeakMap<Settings, Set<string>>, settings: Settings): S
   return clients;
 }
 
-/** Whether a bank command of this request should fail as an unreachable bank would. */
-export function qontoFailing(settings: Settings, request: FastifyRequest): boolean {
+function switchedOn(store: WeakMap<Settings, Set<string>>, settings: Settings, request: FastifyRequest): boolean {
   if (!settings.testControls) return false;
   const client = clientOf(request.headers.cookie);
-  return client !== null && !!bankDown.get(settings)?.has(client);
+  return client !== null && !!store.get(settings)?.has(client);
+}
+
+/** Whether a bank command of this request should fail as an unreachable bank would. */
+export function qontoFailing(settings: Settings, request: FastifyRequest): boolean {
+  return switchedOn(bankDown, settings, request);
+}
+
+/** Whether a calendar connection test of this request should fail as an unreachable server would. */
+export function caldavTestFailing(settings: Settings, request: FastifyRequest): boolean {
+  return switchedOn(caldavDown, settings, request);
 }
 
 function clientOf(cookieHeader: string | undefined): string | null {
@@ -76,23 +87,27 @@ export default defineRoutes((app, { settings }) => {
     },
   );
 
-  app.post<{ Body: { failing: boolean; client: string } }>(
-    '/__test/qonto-failing',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['failing', 'client'],
-          properties: { failing: { type: 'boolean' }, client: { type: 'string', minLength: 1 } },
-          additionalProperties: true,
+  // a switch that makes one kind of outside command fail for the test's client
+  const failingSwitch = (path: string, store: WeakMap<Settings, Set<string>>) =>
+    app.post<{ Body: { failing: boolean; client: string } }>(
+      path,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['failing', 'client'],
+            properties: { failing: { type: 'boolean' }, client: { type: 'string', minLength: 1 } },
+            additionalProperties: true,
+          },
         },
       },
-    },
-    (request) => {
-      const clients = clientsOf(bankDown, settings);
-      if (request.body.failing) clients.add(request.body.client);
-      else clients.delete(request.body.client);
-      return { result: 'success', failing: request.body.failing };
-    },
-  );
+      (request) => {
+        const clients = clientsOf(store, settings);
+        if (request.body.failing) clients.add(request.body.client);
+        else clients.delete(request.body.client);
+        return { result: 'success', failing: request.body.failing };
+      },
+    );
+  failingSwitch('/__test/qonto-failing', bankDown);
+  failingSwitch('/__test/caldav-test-failing', caldavDown);
 });

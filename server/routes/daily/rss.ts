@@ -1,5 +1,6 @@
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../../lib/routes.ts';
+import { isWebAddress } from '../../lib/values.ts';
 import {
   STATUSES,
   listFeeds,
@@ -100,5 +101,60 @@ export default defineRoutes((app, { db }) => {
         message: `No feed was fetched: ${added} new article${added === 1 ? '' : 's'} came from the stand-in's local pool.`,
       },
     );
+  });
+
+  // each text within the limit the pages know for its field
+  const feedFields = { url: { type: 'string' }, title: { type: 'string' }, category: { type: 'string' } };
+
+  /** A feed's fields from a body: its address must be http(s); a title or category not sent is left out. */
+  function readFeed(b: Record<string, unknown>): { url: string; title?: string; category?: string } | string {
+    const url = typeof b.url === 'string' ? b.url.trim() : '';
+    if (!isWebAddress(url)) return 'The feed address must start with http:// or https://';
+    const out: { url: string; title?: string; category?: string } = { url };
+    if (typeof b.title === 'string' && b.title.trim()) out.title = b.title.trim();
+    if (typeof b.category === 'string' && b.category.trim()) out.category = b.category.trim();
+    return out;
+  }
+
+  app.post('/api/daily/rss/feed/add', { schema: jsonBody(feedFields, ['url']) }, (request, reply) => {
+    const { user_id: userId } = currentUser(request);
+    const feed = readFeed(request.body as Record<string, unknown>);
+    if (typeof feed === 'string') return badRequest(reply, feed);
+    const info = db
+      .prepare(
+        'INSERT INTO daily_rss_feeds (user_id, title, url, category, enabled, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+      )
+      .run(userId, feed.title ?? new URL(feed.url).hostname, feed.url, feed.category ?? '', new Date().toISOString());
+    return ok({ id: Number(info.lastInsertRowid) });
+  });
+
+  app.post(
+    '/api/daily/rss/feed/update',
+    { schema: jsonBody({ ...feedFields, feed_id: id }, ['feed_id', 'url']) },
+    (request, reply) => {
+      const { user_id: userId } = currentUser(request);
+      const b = request.body as Record<string, unknown>;
+      const owned = ownedFeed(db, userId, b.feed_id);
+      if (!owned) return notFound(reply, 'Feed not found');
+      const feed = readFeed(b);
+      if (typeof feed === 'string') return badRequest(reply, feed);
+      db.prepare('UPDATE daily_rss_feeds SET url = ?, title = ?, category = ? WHERE feed_id = ? AND user_id = ?').run(
+        feed.url,
+        feed.title ?? owned.title,
+        feed.category ?? owned.category,
+        owned.feed_id,
+        userId,
+      );
+      return ok({ id: owned.feed_id });
+    },
+  );
+
+  app.post('/api/daily/rss/feed/delete', { schema: jsonBody({ feed_id: id }, ['feed_id']) }, (request, reply) => {
+    const { user_id: userId } = currentUser(request);
+    const owned = ownedFeed(db, userId, (request.body as { feed_id: unknown }).feed_id);
+    if (!owned) return notFound(reply, 'Feed not found');
+    // its articles go with it
+    db.prepare('DELETE FROM daily_rss_feeds WHERE feed_id = ? AND user_id = ?').run(owned.feed_id, userId);
+    return ok({ id: owned.feed_id });
   });
 });
