@@ -24,6 +24,8 @@ test('a destination picked from the suggestions and a preset of two items are sa
   await expect(dest).toBeVisible();
   await dest.locator('#lb_dest_search').pressSequentially('zür');
   const suggestion = dest.locator('#lb_dest_sug .tp-suggestion-item', { hasText: 'Zürich' });
+  await expect(suggestion).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('suggestions.png') });
   await suggestion.click();
   await expect(dest.locator('#lb_dest_preview')).toBeVisible();
   await expect(dest.locator('#lb_dest_name')).toHaveValue('Zürich');

@@ -2,6 +2,7 @@ import { html, render as draw, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { idText, sameId } from '../core/kit/ids.ts';
 import { showBanner } from '../core/kit/messages.ts';
+import { setDialogTitle } from './lib/dialog-title.ts';
 import { createOrUpdate, sendWrite } from './lib/writes.ts';
 import {
   CARRIER_TYPES,
@@ -87,8 +88,7 @@ export function renderVehicles(): void {
 }
 
 function openVehicle(v: Row | null): void {
-  const title = $('lb_vehicle_modal_title');
-  if (title) draw(html`<i class="bi bi-car-front me-2"></i>${v ? 'Edit' : 'Add'} Vehicle`, title);
+  setDialogTitle('lb_vehicle_modal_title', 'bi-car-front', `${v ? 'Edit' : 'Add'} Vehicle`);
   setValue('lb_vehicle_brand', text(v?.saved_vehicle_brand));
   setValue('lb_vehicle_model', text(v?.saved_vehicle_model));
   setValue('lb_vehicle_plate', text(v?.saved_vehicle_plate));
@@ -163,8 +163,7 @@ export function renderCarriers(): void {
 }
 
 function openCarrier(c: Row | null): void {
-  const title = $('lb_carrier_modal_title');
-  if (title) draw(html`<i class="bi bi-airplane me-2"></i>${c ? 'Edit' : 'Add'} Carrier`, title);
+  setDialogTitle('lb_carrier_modal_title', 'bi-airplane', `${c ? 'Edit' : 'Add'} Carrier`);
   setValue('lb_carrier_name', text(c?.saved_carrier_name));
   setValue('lb_carrier_website', text(c?.saved_carrier_website));
   // a type the choice does not offer shows as the card does, "Other"
@@ -296,8 +295,7 @@ export function removeModalItem(index: number): void {
 }
 
 function openPreset(p: Row | null): void {
-  const title = $('lb_preset_modal_title');
-  if (title) draw(html`<i class="bi bi-box me-2"></i>${p ? 'Edit' : 'Add'} Preset`, title);
+  setDialogTitle('lb_preset_modal_title', 'bi-box', `${p ? 'Edit' : 'Add'} Preset`);
   setValue('lb_preset_name', text(p?.preset_name));
   const icon = $<HTMLSelectElement>('lb_preset_icon');
   if (icon) {

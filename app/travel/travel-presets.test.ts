@@ -119,7 +119,8 @@ describe('the library', () => {
     expect($('#tab-vehicles').classList.contains('d-none')).toBe(false);
     expect($('#tab-destinations').classList.contains('d-none')).toBe(true);
     $('#lb_btn_add').click();
-    expect($('#lb_vehicle_modal_title').textContent).toContain('Add Vehicle');
+    $('#lb_btn_add').click();
+    expect($('#lb_vehicle_modal_title').textContent.trim()).toBe('Add Vehicle');
   });
 });
 

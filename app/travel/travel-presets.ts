@@ -1,4 +1,4 @@
-import { html, render as draw } from 'lit-html';
+import { html } from 'lit-html';
 import { Modal } from '../core/kit/bootstrap.ts';
 import { TolvaneAuth } from '../core/auth.ts';
 import { unwrap } from '../core/kit/answers.ts';
@@ -12,6 +12,7 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { initGeocode, type GeocodePick } from './lib/index.ts';
+import { setDialogTitle } from './lib/dialog-title.ts';
 import { confirmDeletePath, createOrUpdate, sendWrite } from './lib/writes.ts';
 import { libraryFlag, text } from './library-rules.ts';
 import { $, setValue, state, value, writes, type Row } from './library-state.ts';
@@ -144,8 +145,7 @@ function preview(prefix: 'lb_dest' | 'lb_addr', shownText: string | null): void 
 }
 
 function openDest(d: Row | null): void {
-  const title = $('lb_dest_modal_title');
-  if (title) draw(html`<i class="bi bi-geo-alt me-2"></i>${d ? 'Edit' : 'Add'} Destination`, title);
+  setDialogTitle('lb_dest_modal_title', 'bi-geo-alt', `${d ? 'Edit' : 'Add'} Destination`);
   setValue('lb_dest_search', '');
   setValue('lb_dest_name', text(d?.saved_dest_name));
   setValue('lb_dest_display', text(d?.saved_dest_display));
@@ -204,8 +204,7 @@ export function renderAddresses(): void {
 }
 
 function openAddr(a: Row | null): void {
-  const title = $('lb_addr_modal_title');
-  if (title) draw(html`<i class="bi bi-house me-2"></i>${a ? 'Edit' : 'Add'} Address`, title);
+  setDialogTitle('lb_addr_modal_title', 'bi-house', `${a ? 'Edit' : 'Add'} Address`);
   setValue('lb_addr_search', '');
   setValue('lb_addr_label', text(a?.saved_addr_label));
   for (const f of ['display', 'city', 'postcode', 'country', 'lat', 'lng']) {

@@ -259,6 +259,15 @@ describe('uploads', () => {
     expect($('.tv-doc-row[data-id="11"] [title="Download"]')).not.toBeNull();
   });
 
+  it('keeps a document type outside the choice through an edit', async () => {
+    await openScreen();
+    pick(NINA);
+    $<HTMLElement>('.tv-doc-row[data-id="12"] [title="Edit"]').click();
+    tap('#tv_save_doc');
+    const req = await vi.waitFor(() => api.last('api/trip/traveler/1/document/12/update', 'POST'));
+    expect(req.body).toMatchObject({ type: 'visa_waiver', nationality: 'FRA', is_primary: 0 });
+  });
+
   it('sends an empty visa duration as null and empty dates as empty text', async () => {
     await openScreen();
     pick(NINA);

@@ -15,6 +15,7 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { WriteOnce } from '../core/kit/write-once.ts';
+import { setDialogTitle } from './lib/dialog-title.ts';
 import { confirmDeletePath, createOrUpdate, sendWrite, type WriteOutcome } from './lib/writes.ts';
 import { downloadDataUrl, fileFields, photoSource, withinTravelLimit } from './lib/index.ts';
 import {
@@ -240,8 +241,7 @@ export function renderDetail(t: Traveler): void {
 // ---- traveler form
 
 function openNewTraveler(): void {
-  const title = $('tv_modal_title');
-  if (title) draw(html`<i class="bi bi-person-plus me-2"></i>Add Traveler`, title);
+  setDialogTitle('tv_modal_title', 'bi-person-plus', 'Add Traveler');
   for (const id of ['tv_firstname', 'tv_lastname', 'tv_email', 'tv_phone', 'tv_edit_id']) setValue(id, '');
   setDate('tv_dob', '');
   _modals?.traveler.show();
@@ -250,8 +250,7 @@ function openNewTraveler(): void {
 function openEditTraveler(): void {
   const t = _selectedFull;
   if (!t) return;
-  const title = $('tv_modal_title');
-  if (title) draw(html`<i class="bi bi-pencil me-2"></i>Edit Traveler`, title);
+  setDialogTitle('tv_modal_title', 'bi-pencil', 'Edit Traveler');
   setValue('tv_firstname', text(t.traveler_firstname));
   setValue('tv_lastname', text(t.traveler_lastname));
   setValue('tv_email', text(t.traveler_email));
@@ -339,7 +338,7 @@ const PAPERS = {
   doc: {
     path: 'document',
     prefix: 'tv_doc',
-    icon: html`<i class="bi bi-file-earmark-text me-2"></i>`,
+    icon: 'bi-file-earmark-text',
     title: 'Document',
     done: 'Document saved.',
     fallbackName: 'document',
@@ -347,7 +346,7 @@ const PAPERS = {
   visa: {
     path: 'visa',
     prefix: 'tv_visa',
-    icon: html`<i class="bi bi-globe me-2"></i>`,
+    icon: 'bi-globe',
     title: 'Visa',
     done: 'Visa saved.',
     fallbackName: 'visa',
@@ -357,8 +356,7 @@ type PaperKind = keyof typeof PAPERS;
 
 function openPaperForm(kind: PaperKind, editId: string, fileName: string): void {
   const p = PAPERS[kind];
-  const title = $(`tv_modal_${kind}_title`);
-  if (title) draw(html`${p.icon}${editId ? 'Edit' : 'Add'} ${p.title}`, title);
+  setDialogTitle(`tv_modal_${kind}_title`, p.icon, `${editId ? 'Edit' : 'Add'} ${p.title}`);
   setValue(`${p.prefix}_file`, '');
   setText(`${p.prefix}_file_current`, fileName ? `Attached: ${fileName}` : '');
   setValue(`${p.prefix}_edit_id`, editId);
@@ -380,7 +378,8 @@ function openAddDoc(): void {
 function editDoc(el: HTMLElement): void {
   const d = documentsOf(_selectedFull).find((x) => sameId(x.doc_id, el.dataset.id));
   if (!d) return;
-  setValue('tv_doc_type', text(d.doc_type) || 'passport');
+  // a type outside the choice is kept as it is, not turned into another
+  choose('tv_doc_type', text(d.doc_type) || 'passport');
   setValue('tv_doc_nationality', text(d.doc_nationality));
   setValue('tv_doc_number', text(d.doc_number));
   setValue('tv_doc_issuing', text(d.doc_issuing_country));
