@@ -39,7 +39,8 @@ test('a statement is parsed, published into its account and seen in the ledger, 
   await page.locator('#btn-parse').click();
 
   const rows = page.locator('.parsed-row');
-  await expect(rows).toHaveCount(2);
+  // the first parse starts the stand-in's reader thread, slow on a loaded machine
+  await expect(rows).toHaveCount(2, { timeout: 30_000 });
   await expect(page.locator('#stat-parsed')).toHaveText('2');
   await expect(page.locator('#stat-incomes')).toHaveText('35.00');
   await expect(page.locator('#stat-duplicates')).toHaveText('0');

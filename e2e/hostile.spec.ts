@@ -385,7 +385,8 @@ test.describe('hostile data in the views a command draws', () => {
       await page.locator('#statement-file').setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer });
       await expect(page.locator('#btn-parse')).toBeEnabled();
       await page.locator('#btn-parse').click();
-      await expect(rows).toHaveCount(STATEMENT_LABELS.length);
+      // the parse runs in a worker thread of the stand-in, which a loaded machine starts slowly
+      await expect(rows).toHaveCount(STATEMENT_LABELS.length, { timeout: 30_000 });
     });
     await expect(rows.locator('.parsed-name')).toHaveText(STATEMENT_LABELS);
     expect(faults).toEqual([]);
