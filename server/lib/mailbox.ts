@@ -29,6 +29,12 @@ export interface FolderRow {
   mail_folder_role: string;
 }
 
+export interface FolderCount {
+  name: string;
+  messages: number;
+  unread: number;
+}
+
 export interface MessageFields {
   from: string;
   to: string;
@@ -68,9 +74,20 @@ export class Mailbox {
   readonly #takeUid: Statement;
   readonly #insert: Statement;
   readonly #attach: Statement;
+  readonly #folderCounts: Statement;
 
   constructor(db: Db) {
     this.#db = db;
+    this.#folderCounts = db.prepare(
+      `SELECT f.mail_folder_name AS name, COUNT(m.mail_message_id) AS messages,
+         COUNT(m.mail_message_id) FILTER (WHERE m.mail_message_seen = 0) AS unread
+       FROM mail_folders f LEFT JOIN mail_messages m
+         ON m.mail_account_id = f.mail_account_id AND m.mail_folder_id = f.mail_folder_id
+       WHERE f.mail_account_id = ?
+       GROUP BY f.mail_folder_id
+       ORDER BY CASE f.mail_folder_role WHEN 'inbox' THEN 0 WHEN 'sent' THEN 1 WHEN 'drafts' THEN 2
+         WHEN 'trash' THEN 3 WHEN 'spam' THEN 4 ELSE 5 END, f.mail_folder_name COLLATE NOCASE, f.mail_folder_id`,
+    );
     this.#account = db.prepare('SELECT * FROM mail_accounts WHERE mail_account_id = ? AND user_id = ?');
     const folder = 'SELECT mail_folder_id, mail_account_id, mail_folder_name, mail_folder_role FROM mail_folders';
     this.#byRole = db.prepare(`${folder} WHERE mail_account_id = ? AND mail_folder_role = ?`);
@@ -93,6 +110,14 @@ export class Mailbox {
       `INSERT INTO mail_attachments (mail_message_id, mail_attachment_filename, mail_attachment_mimetype,
          mail_attachment_size) VALUES (?, ?, ?, ?)`,
     );
+  }
+
+  /**
+   * The account's folders with their message and unread counts, counted from the mailbox: the
+   * system folders first in their usual order, then the others by name.
+   */
+  folderCounts(accountId: number): FolderCount[] {
+    return this.#folderCounts.all(accountId) as FolderCount[];
   }
 
   /** The user's account of this id, or null (another user's account is none of theirs). */

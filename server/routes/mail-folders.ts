@@ -11,8 +11,6 @@ import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../lib/routes.
 
 const name = { type: 'string', maxLength: 255 } as const;
 const accountParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } } as const;
-const ROLE_ORDER =
-  "CASE f.mail_folder_role WHEN 'inbox' THEN 0 WHEN 'sent' THEN 1 WHEN 'drafts' THEN 2 WHEN 'trash' THEN 3 WHEN 'spam' THEN 4 ELSE 5 END";
 
 /** A folder name as given, or the reason it cannot be one. */
 function readName(value: unknown): { name: string } | { error: string } {
@@ -25,14 +23,6 @@ function readName(value: unknown): { name: string } | { error: string } {
 
 export default defineRoutes((app, { db }) => {
   const mailbox = new Mailbox(db);
-  const list = db.prepare(
-    `SELECT f.mail_folder_name AS name, COUNT(m.mail_message_id) AS messages,
-       COUNT(m.mail_message_id) FILTER (WHERE m.mail_message_seen = 0) AS unread
-     FROM mail_folders f LEFT JOIN mail_messages m
-       ON m.mail_account_id = f.mail_account_id AND m.mail_folder_id = f.mail_folder_id
-     WHERE f.mail_account_id = ?
-     GROUP BY f.mail_folder_id ORDER BY ${ROLE_ORDER}, f.mail_folder_name COLLATE NOCASE, f.mail_folder_id`,
-  );
 
   function accountOf(request: FastifyRequest, reply: FastifyReply): number | null {
     const account = mailbox.account(currentUser(request).user_id, Number((request.params as { id: string }).id));
@@ -46,7 +36,7 @@ export default defineRoutes((app, { db }) => {
   app.post('/api/mail/:id/folders', { schema: { ...jsonBody({}), params: accountParams } }, (request, reply) => {
     const account = accountOf(request, reply);
     if (account === null) return reply;
-    return ok(list.all(account));
+    return ok(mailbox.folderCounts(account));
   });
 
   app.post(

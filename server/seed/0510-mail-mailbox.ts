@@ -137,7 +137,9 @@ function inboxOf(address: string, senders: Sender[], seed: number, now: number):
   const messages: MessageFields[] = [];
   for (let i = 0; i < INBOX_COUNT; i++) {
     // oldest first: forty days back to a few minutes ago
-    const age = ((INBOX_COUNT - 1 - i) / (INBOX_COUNT - 1)) * (DAYS - 0.5) * DAY + 5 * 60_000;
+    // spread over the days, unevenly, as mail comes
+    const spread = ((INBOX_COUNT - 1 - i) / (INBOX_COUNT - 1)) * (DAYS - 1.5);
+    const age = (i === INBOX_COUNT - 1 ? 0 : spread + rand() * 1.2) * DAY + 5 * 60_000;
     // each sender in turn, now and then one out of turn
     const sender = rand() < 0.3 ? pick(senders, rand()) : senders[i % senders.length]!;
     const subject = pick(sender.subjects, rand());

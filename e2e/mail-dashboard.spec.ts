@@ -1,0 +1,57 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './helpers.ts';
+import { screenshotLooks } from './daily-looks.ts';
+
+/** A chart is drawn once the chart library has taken its canvas over. */
+const drawnChart = (page: Page, id: string) =>
+  expect(page.locator(`#${id}`)).toHaveAttribute('style', /display: block/, { timeout: 15_000 });
+
+test.describe('mail dashboard and analytics', () => {
+  test('draws both screens with their charts, and the analytics follow the account chosen', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/mail-dashboard');
+    await drawnChart(page, 'volume-chart');
+    await expect(page.locator('#stat-accounts')).toHaveText('3');
+    await expect(page.locator('#stat-storage')).toHaveText(/^\d+ \/ 3072 MB$/);
+    await expect(page.locator('.mail-sender-row')).toHaveCount(10);
+    await expect(page.locator('.mail-account-block')).toHaveCount(3);
+
+    await page.goto('/mail-analytics');
+    await drawnChart(page, 'daily-chart');
+    const pressed = page.locator('[data-account-pill][aria-pressed="true"]');
+    await expect(pressed).toContainText('Personal');
+    await expect(page.locator('#stat-folders')).toHaveText('5');
+    await expect(page.locator('#analytics-senders')).toContainText('Claire Martin');
+
+    await page.locator('[data-account-pill]', { hasText: 'Studio' }).click();
+    await expect(pressed).toContainText('Studio');
+    await expect(page.locator('#analytics-senders')).toContainText('Hugo Lefèvre');
+    await expect(page.locator('#analytics-senders')).not.toContainText('Claire Martin');
+    await drawnChart(page, 'daily-chart');
+  });
+
+  for (const [name, ready, missing] of [
+    ['mail-dashboard', '.mail-account-block', 'Unable to load mail data. Pull down to retry.'],
+    ['mail-analytics', '.mail-folder-share', 'Unable to load accounts.'],
+  ] as const) {
+    test(`${name} looks right at phone size, light and dark, and with the server missing`, async ({
+      page,
+    }, testInfo) => {
+      await signIn(page);
+      await screenshotLooks(
+        page,
+        testInfo,
+        name,
+        async () => {
+          await expect(page.locator(ready).first()).toBeVisible();
+          await expect(page.locator('#page-loader')).toBeHidden();
+        },
+        async () => {
+          await expect(page.getByText(missing)).toBeVisible();
+          await expect(page.locator('#page-loader')).toBeHidden();
+        },
+      );
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    });
+  }
+});
