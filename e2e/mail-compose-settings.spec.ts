@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { screenshotLooks } from './daily-looks.ts';
+import { looksTest } from './mail-looks.ts';
 
 test.describe('mail compose and settings', () => {
   test('sends from the inbox and finds the message in Sent', async ({ page }) => {
@@ -55,28 +55,6 @@ test.describe('mail compose and settings', () => {
     await expect(page.locator('.mail-folder-card', { hasText: 'INBOX' }).getByRole('button')).toHaveCount(0);
   });
 
-  for (const [name, ready, missing] of [
-    ['mail-compose', '#compose-from option[value]:not([value=""])', 'Could not load mail accounts'],
-    ['mail-settings', '.mail-default-row', 'Unable to load accounts.'],
-  ] as const) {
-    test(`${name} looks right at phone size, light and dark, and with the server missing`, async ({
-      page,
-    }, testInfo) => {
-      await signIn(page);
-      await screenshotLooks(
-        page,
-        testInfo,
-        name,
-        async () => {
-          await expect(page.locator(ready).first()).toBeAttached();
-          await expect(page.locator('#page-loader')).toBeHidden();
-        },
-        async () => {
-          await expect(page.getByText(missing)).toBeVisible();
-          await expect(page.locator('#page-loader')).toBeHidden();
-        },
-      );
-      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-    });
-  }
+  looksTest('mail-compose', '#compose-from option[value]:not([value=""])', 'Could not load mail accounts');
+  looksTest('mail-settings', '.mail-default-row', 'Unable to load accounts.');
 });

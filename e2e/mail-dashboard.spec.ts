@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { screenshotLooks } from './daily-looks.ts';
+import { looksTest } from './mail-looks.ts';
 
 /** A chart is drawn once the chart library has taken its canvas over. */
 const drawnChart = (page: Page, id: string) =>
@@ -30,28 +30,6 @@ test.describe('mail dashboard and analytics', () => {
     await drawnChart(page, 'daily-chart');
   });
 
-  for (const [name, ready, missing] of [
-    ['mail-dashboard', '.mail-account-block', 'Unable to load mail data. Pull down to retry.'],
-    ['mail-analytics', '.mail-folder-share', 'Unable to load accounts.'],
-  ] as const) {
-    test(`${name} looks right at phone size, light and dark, and with the server missing`, async ({
-      page,
-    }, testInfo) => {
-      await signIn(page);
-      await screenshotLooks(
-        page,
-        testInfo,
-        name,
-        async () => {
-          await expect(page.locator(ready).first()).toBeVisible();
-          await expect(page.locator('#page-loader')).toBeHidden();
-        },
-        async () => {
-          await expect(page.getByText(missing)).toBeVisible();
-          await expect(page.locator('#page-loader')).toBeHidden();
-        },
-      );
-      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-    });
-  }
+  looksTest('mail-dashboard', '.mail-account-block', 'Unable to load mail data. Pull down to retry.');
+  looksTest('mail-analytics', '.mail-folder-share', 'Unable to load accounts.');
 });

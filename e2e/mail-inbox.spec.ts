@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
-import { screenshotLooks } from './daily-looks.ts';
+import { looksTest } from './mail-looks.ts';
 
 const PHISH = 'Action required: confirm your account';
 
@@ -83,21 +83,5 @@ test.describe('mail inbox', () => {
     await expect(page.locator('#messages-list .mail-row', { hasText: subject })).toHaveCount(count - 1);
   });
 
-  test('looks right at phone size, light and dark, and with the server missing', async ({ page }, testInfo) => {
-    await signIn(page);
-    await screenshotLooks(
-      page,
-      testInfo,
-      'mail-inbox',
-      async () => {
-        await expect(page.locator('#messages-list .mail-row').first()).toBeVisible();
-        await expect(page.locator('#page-loader')).toBeHidden();
-      },
-      async () => {
-        await expect(page.getByText('Failed to load accounts. Pull down to retry.')).toBeVisible();
-        await expect(page.locator('#page-loader')).toBeHidden();
-      },
-    );
-    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-  });
+  looksTest('mail-inbox', '#messages-list .mail-row', 'Failed to load accounts. Pull down to retry.');
 });

@@ -10,7 +10,7 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { AccountPills } from './account-pills.ts';
-import { senderRows } from './mail-stat-rows.ts';
+import { VOLUME_CHART_OPTIONS, senderRows } from './mail-stat-rows.ts';
 import { dayLabel, folderShares, records, seriesOf, storageShare } from './mail-stats-model.ts';
 import './mail-stats.css';
 
@@ -52,15 +52,7 @@ export function dailyChart(series: unknown): ChartConfiguration<'bar'> {
         },
       ],
     },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      plugins: { legend: { display: false } },
-      scales: {
-        x: { grid: { display: false }, ticks: { maxRotation: 45 } },
-        y: { grid: { display: false }, beginAtZero: true, ticks: { precision: 0 } },
-      },
-    },
+    options: VOLUME_CHART_OPTIONS,
   };
 }
 

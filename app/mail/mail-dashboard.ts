@@ -13,7 +13,7 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { mergeSenders, mergeVolume, records, storageText, todayCount, type Summary } from './mail-stats-model.ts';
-import { senderRows } from './mail-stat-rows.ts';
+import { VOLUME_CHART_OPTIONS, senderRows } from './mail-stat-rows.ts';
 import './mail-stats.css';
 
 export const DEFAULT_COLOUR = '#3b82f6';
@@ -45,15 +45,7 @@ export function volumeChart(accounts: Summary[]): ChartConfiguration<'line'> {
         },
       ],
     },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      plugins: { legend: { display: false } },
-      scales: {
-        x: { grid: { display: false }, ticks: { maxRotation: 45 } },
-        y: { grid: { display: false }, beginAtZero: true, ticks: { precision: 0 } },
-      },
-    },
+    options: VOLUME_CHART_OPTIONS,
   };
 }
 
