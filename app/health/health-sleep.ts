@@ -7,7 +7,7 @@ import { markRendered } from '../core/kit/perf.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { postWithToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
-import { num, scoreColour, type Entry } from './health-view.ts';
+import { drawSoon, num, scoreColour, type Entry } from './health-view.ts';
 import {
   averageCards,
   dayOf,
@@ -45,11 +45,13 @@ let _shown = false;
 const $ = (id: string) => document.getElementById(id);
 
 export function renderDurationChart(nights: Entry[]): void {
-  void _charts.draw('chart-sleep-duration', stageChartConfig(nights));
+  const config = stageChartConfig(nights);
+  drawSoon(() => _charts.draw('chart-sleep-duration', config));
 }
 
 export function renderScoreChart(nights: Entry[]): void {
-  void _charts.draw('chart-sleep-score', scoreChartConfig(nights));
+  const config = scoreChartConfig(nights);
+  drawSoon(() => _charts.draw('chart-sleep-score', config));
 }
 
 function nightCard(n: Entry) {

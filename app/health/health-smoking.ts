@@ -13,7 +13,7 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { postWithToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { WriteOnce } from '../core/kit/write-once.ts';
-import type { Entry } from './health-view.ts';
+import { drawSoon, type Entry } from './health-view.ts';
 import { loadPurchases, wirePurchases } from './smoking-purchases.ts';
 import {
   countdownParts,
@@ -111,7 +111,8 @@ export function renderMilestones(hours: number): void {
 }
 
 export function renderSavingsChart(record: Entry, quit: Date, days: number): void {
-  void _charts.draw('chart-money-saved', savingsChartConfig(record, quit, days));
+  const config = savingsChartConfig(record, quit, days);
+  drawSoon(() => _charts.draw('chart-money-saved', config));
 }
 
 export function renderTracker(record: Entry, quit: Date): void {

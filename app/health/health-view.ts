@@ -4,6 +4,14 @@ import { isRecord, recordsOf } from '../core/kit/answers.ts';
 
 export type Entry = Record<string, unknown>;
 
+/**
+ * Starts a chart once the current drawing is done: the screen marks its first render before the
+ * chart library is asked for, so the library never counts as what the first data waits on.
+ */
+export function drawSoon(draw: () => Promise<unknown>): void {
+  queueMicrotask(() => void draw());
+}
+
 /** Workout type (lower-cased) to its glyph; a type not listed takes `other`. */
 export const icons: Record<string, string> = {
   running: 'bi-lightning-charge',

@@ -13,7 +13,7 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { postWithToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { localDate } from '../../common/moment.ts';
-import { num, type Entry } from './health-view.ts';
+import { drawSoon, num, type Entry } from './health-view.ts';
 import {
   compChartConfig,
   dayOf,
@@ -43,11 +43,13 @@ const value = (id: string) => input(id)?.value ?? '';
 export const showMsg = (text: string, kind: 'success' | 'danger') => showInlineMessage('weight-form-msg', text, kind);
 
 export function renderTrendChart(list: Entry[]): void {
-  void _charts.draw('chart-weight-trend', trendChartConfig(list));
+  const config = trendChartConfig(list);
+  drawSoon(() => _charts.draw('chart-weight-trend', config));
 }
 
 export function renderCompChart(latest: Entry): void {
-  void _charts.draw('chart-body-comp', compChartConfig(latest));
+  const config = compChartConfig(latest);
+  drawSoon(() => _charts.draw('chart-body-comp', config));
 }
 
 export function renderHistory(list: Entry[]): void {
