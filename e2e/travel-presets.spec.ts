@@ -22,20 +22,20 @@ test('a destination picked from the suggestions and a preset of two items are sa
   await page.locator('#lb_btn_add').click();
   const dest = page.locator('#lb_modal_dest');
   await expect(dest).toBeVisible();
-  await dest.locator('#lb_dest_search').pressSequentially('zür');
-  const suggestion = dest.locator('#lb_dest_sug .tp-suggestion-item', { hasText: 'Zürich' });
+  await dest.locator('#lb_dest_search').pressSequentially('züri');
+  const suggestion = dest.locator('#lb_dest_sug .tp-suggestion-item', { hasText: 'Zurich' });
   await expect(suggestion).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('suggestions.png') });
   await suggestion.click();
   await expect(dest.locator('#lb_dest_preview')).toBeVisible();
-  await expect(dest.locator('#lb_dest_name')).toHaveValue('Zürich');
+  await expect(dest.locator('#lb_dest_name')).toHaveValue('Zurich');
   await expect(dest.locator('#lb_dest_country')).toHaveValue('CH');
   await expect(dest.locator('#lb_dest_lat')).toHaveValue('47.3769');
   await dest.locator('#lb_dest_save').click();
   await expect(page.locator('.tolvane-toast-message', { hasText: 'Saved.' }).first()).toBeVisible();
   await expect(dest).toBeHidden();
-  const card = page.locator('#lb_dest_grid .lb-card', { hasText: 'Zürich' });
-  await expect(card).toContainText('Zürich, Schweiz');
+  const card = page.locator('#lb_dest_grid .lb-card', { hasText: 'Zurich' });
+  await expect(card).toContainText('Zurich, Switzerland');
 
   const name = `Hike ${Date.now()}`;
   await page.locator('.lb-tab-btn[data-tab="presets"]').click();

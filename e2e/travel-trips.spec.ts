@@ -30,22 +30,22 @@ test('a new trip opens in its planner, takes a new name there and is deleted fro
   await dialog.locator('#tp_create_start_location').fill('Lisbo');
   await expect(dialog.locator('#tp_create_start_suggestions .tp-suggestion-item').first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('create.png') });
-  await dialog.locator('#tp_create_start_suggestions .tp-suggestion-item', { hasText: 'Lisboa' }).first().click();
-  await expect(dialog.locator('#tp_create_start_location')).toHaveValue('Lisboa');
+  await dialog.locator('#tp_create_start_suggestions .tp-suggestion-item', { hasText: 'Lisbon' }).first().click();
+  await expect(dialog.locator('#tp_create_start_location')).toHaveValue('Lisbon');
   await expect(dialog.locator('#tp_create_start_lat')).toHaveValue('38.7223');
-  await dialog.locator('#tp_create_end_location').fill('Gare de Ly');
-  await dialog.locator('#tp_create_end_suggestions .tp-suggestion-item', { hasText: 'Gare de Lyon' }).first().click();
-  await expect(dialog.locator('#tp_create_end_lat')).toHaveValue('48.8443');
+  await dialog.locator('#tp_create_end_location').fill('Bordea');
+  await dialog.locator('#tp_create_end_suggestions .tp-suggestion-item', { hasText: 'Bordeaux' }).first().click();
+  await expect(dialog.locator('#tp_create_end_lat')).toHaveValue('44.8378');
   await dialog.locator('#tp_create_end_location').press('End');
-  await dialog.locator('#tp_create_end_location').pressSequentially(' hall 2');
+  await dialog.locator('#tp_create_end_location').pressSequentially(' Saint-Jean');
   await expect(dialog.locator('#tp_create_end_lat')).toHaveValue('');
   const created = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/trip'));
   await dialog.locator('#tp_btn_submit_create').click();
   expect((await created).postDataJSON()).toMatchObject({
-    start_location: 'Lisboa',
+    start_location: 'Lisbon',
     start_lat: '38.7223',
     start_lng: '-9.1393',
-    end_location: 'Gare de Lyon hall 2',
+    end_location: 'Bordeaux Saint-Jean',
     end_lat: '',
     end_lng: '',
   });

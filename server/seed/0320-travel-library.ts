@@ -1,8 +1,9 @@
 import type { Db } from '../db/index.ts';
 import type { SeedModule } from './index.ts';
+import { placeNamed } from '../lib/places.ts';
 
 /** Destinations taken from the stand-in's place list, as a pick from the search keeps them. */
-const DESTINATIONS = ['Lisboa', 'Barcelona', 'Annecy'];
+const DESTINATIONS = ['Lisbon', 'Barcelona', 'Annecy'];
 
 const ADDRESSES = [
   // home: the family lives in Nantes
@@ -61,14 +62,13 @@ const PRESETS: DemoPreset[] = [
 ];
 
 const seed: SeedModule = (db: Db, userId: number) => {
-  const place = db.prepare('SELECT name, display_name, country_code, lat, lon FROM places WHERE name = ?');
   const addDest = db.prepare(
     `INSERT INTO saved_destinations (user_id, saved_dest_name, saved_dest_display, saved_dest_country, saved_dest_lat, saved_dest_lng)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   for (const name of DESTINATIONS) {
-    const p = place.get(name) as { name: string; display_name: string; country_code: string; lat: number; lon: number };
-    addDest.run(userId, p.name, p.display_name, p.country_code, p.lat, p.lon);
+    const p = placeNamed(name);
+    addDest.run(userId, p.name, p.display_name, p.country_code, p.lat, p.lng);
   }
   const addAddr = db.prepare(
     `INSERT INTO saved_addresses (user_id, saved_addr_label, saved_addr_display, saved_addr_city, saved_addr_postcode,

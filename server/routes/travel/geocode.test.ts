@@ -27,25 +27,36 @@ describe('the address geocoder', () => {
     expect(body.message).toBe(PLACES_MESSAGE);
     expect(body.data).toEqual([
       {
-        name: 'Lisboa',
-        display_name: 'Lisboa, Portugal',
+        name: 'Lisbon',
+        display_name: 'Lisbon, Portugal',
         lat: 38.7223,
         lng: -9.1393,
         lon: -9.1393,
         country_code: 'PT',
-        city: 'Lisboa',
+        city: 'Lisbon',
         postcode: '1100-148',
       },
     ]);
   });
 
+  it('reads the same list as the weather search', async () => {
+    const weather = await t.app.inject({
+      method: 'POST',
+      url: '/api/daily/weather/geocode',
+      payload: { jwts: alice, query: 'Annecy' },
+    });
+    const [place] = (await search('Annecy')).body.data;
+    expect(JSON.stringify(weather.json())).toContain(String(place!.lat));
+  });
+
   it.each([
-    ['case ignored, on the name', 'ZÜRICH', ['Zürich']],
+    ['case and accents ignored, on the name', 'ZÜRI', ['Zurich']],
     [
       'on the address line, names starting with it first',
-      'paris',
-      ['Paris', 'Gare de Lyon', 'Aéroport Paris-Charles de Gaulle'],
+      'france',
+      ['Paris', 'Lyon', 'Marseille', 'Toulouse', 'Nice', 'Nantes', 'Bordeaux', 'Lille'],
     ],
+    ['the name first, then the address line', 'new', ['New York', 'Sydney', 'Auckland']],
     ['nothing for a place it does not know', 'Atlantis', []],
     ['markup taken as text', '<script>', []],
   ])('matches %s', async (_, query, names) => {

@@ -10,19 +10,9 @@ const schema = {
   },
 };
 
-export default defineRoutes((app, { db }) => {
+export default defineRoutes((app) => {
   // the travel screens' address suggestions, from the stand-in's own place list
-  app.post<{ Body: { query: string } }>('/api/daily/geocode/address', { schema }, (request) => {
-    const places = findPlaces(db, request.body.query).map((p) => ({
-      name: p.name,
-      display_name: p.display_name,
-      lat: p.lat,
-      lng: p.lon,
-      lon: p.lon,
-      country_code: p.country_code,
-      city: p.city,
-      postcode: p.postcode,
-    }));
-    return ok(places, { message: PLACES_MESSAGE });
-  });
+  app.post<{ Body: { query: string } }>('/api/daily/geocode/address', { schema }, (request) =>
+    ok(findPlaces(request.body.query), { message: PLACES_MESSAGE }),
+  );
 });

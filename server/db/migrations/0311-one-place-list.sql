@@ -1,0 +1,2 @@
+-- the place searches read one list, the stand-in's built-in gazetteer: the travel copy goes
+DROP TABLE places;
