@@ -20,22 +20,40 @@ import { statusBadgeClass, tripStatus, tripType, typeBadgeClass } from './lib/tr
 import { flagEmoji } from './lib/index.ts';
 import { DELETE_KINDS, type DeleteKind } from './lib/planner-deletes.ts';
 import { byId, fieldValue, recordsOf, textOf } from './lib/trip-dom.ts';
+import { listOf, planner, tripPath, type Row, type Trip } from './planner-state.ts';
+import {
+  addDestination,
+  initDestModal,
+  initTravelersModal,
+  openDestModal,
+  openTravelersModal,
+  populateDestSelect,
+  populateTravelerSelects,
+  removeDestination,
+  renderDestinations,
+  renderTravelersList,
+  saveTravelers,
+} from './planner-overview.ts';
+import {
+  editBooking,
+  editTransport,
+  initLegs,
+  loadTimeline,
+  openBookingModal,
+  openTransportModal,
+  populateVehicleSelect,
+  refreshTimelineShown,
+  renderBookings,
+  renderTransports,
+  saveBooking,
+  saveTransport,
+} from './planner-legs.ts';
+import { initMap, resizeMap } from './planner-map.ts';
 import './planner.css';
-
-/** The trip as the planner loads it: its own fields and the lists of its records. */
-export type Trip = Record<string, unknown>;
-type Row = Record<string, unknown>;
 
 export const NOT_FOUND = 'Trip not found.';
 export const LOAD_FAILED = 'Failed to load trip.';
 
-let _tripId = '';
-let _trip: Trip | null = null;
-/** every traveler of the user, for the travelers dialog */
-let _allTravelers: Row[] = [];
-/** the library's destinations and vehicles, for the destination and transport dialogs */
-let _savedDestinations: Row[] = [];
-let _savedVehicles: Row[] = [];
 /** the delete the confirmation waits for */
 let _deleteAction: (() => void) | null = null;
 let _shown = false;
@@ -50,17 +68,6 @@ const text = textOf;
 const value = fieldValue;
 const rows = (list: unknown): Row[] => recordsOf(list);
 const dayPart = (date: unknown) => text(date).slice(0, 10);
-
-/** A list of the loaded trip; a missing one is empty. */
-export const listOf = (trip: Trip | null, key: string): Row[] => rows(trip?.[key]);
-
-/** The path of the page's trip, its id encoded. */
-export const tripPath = (tail = ''): string => `api/trip/${encodeURIComponent(_tripId)}${tail}`;
-
-export const loadedTrip = (): Trip | null => _trip;
-export const allTravelers = (): readonly Row[] => _allTravelers;
-export const savedDestinations = (): readonly Row[] => _savedDestinations;
-export const savedVehicles = (): readonly Row[] => _savedVehicles;
 
 // ---- the header
 
@@ -104,47 +111,67 @@ export function renderHeader(trip: Trip): void {
  * travelers strip, the transports and bookings, the luggage, the documents and the notes, then
  * the traveler choices. Each part of the planner adds its drawing here.
  */
-const SECTIONS: readonly ((trip: Trip) => void)[] = [renderHeader];
+const SECTIONS: readonly ((trip: Trip) => void)[] = [
+  renderHeader,
+  renderDestinations,
+  renderTravelersList,
+  renderTransports,
+  renderBookings,
+  populateTravelerSelects,
+  refreshTimelineShown,
+];
+
+export const MAP_DELAY_MS = 300;
+export const MAP_RESIZE_MS = 200;
 
 /** What opening a tab draws anew, each time it is opened. */
-const TAB_OPENED: Readonly<Partial<Record<string, () => void>>> = {};
+const TAB_OPENED: Readonly<Partial<Record<string, () => void>>> = {
+  overview: () => setTimeout(resizeMap, MAP_RESIZE_MS),
+  timeline: loadTimeline,
+};
 
 export function renderAll(): void {
-  const trip = _trip;
+  const trip = planner.trip;
   if (!trip) return;
   for (const section of SECTIONS) section(trip);
+  // the map is drawn once the lists are painted
+  setTimeout(() => void initMap(planner.trip), MAP_DELAY_MS);
 }
 
 // ---- loading
 
 /** Reloads the trip and draws it; only the answer to the newest reload is drawn. */
-export function loadTrip(): void {
+export function loadTrip(after?: () => void): void {
   const seq = _loads.next();
   TolvaneAuth.apiCall(
     'POST',
     tripPath(),
     withToken(),
     (answer) => {
-      if (!_loads.isLatest(seq)) return;
-      const data = unwrap(answer);
-      if (!isRecord(data)) {
-        loadFailed(NOT_FOUND);
-        return;
-      }
-      _trip = data;
-      renderAll();
-      if (!_shown) {
-        _shown = true;
-        showContent('pl-loading', 'pl-content');
-      }
-      markRendered();
+      drawTrip(seq, answer);
+      after?.();
     },
     (error: ApiError) => {
-      if (!_loads.isLatest(seq)) return;
-      // a trip that is gone (or never was the user's) answers 404
-      loadFailed(error.status === 404 ? NOT_FOUND : LOAD_FAILED);
+      if (_loads.isLatest(seq)) loadFailed(error.status === 404 ? NOT_FOUND : LOAD_FAILED);
+      after?.();
     },
   );
+}
+
+function drawTrip(seq: number, answer: unknown): void {
+  if (!_loads.isLatest(seq)) return;
+  const data = unwrap(answer);
+  if (!isRecord(data)) {
+    loadFailed(NOT_FOUND);
+    return;
+  }
+  planner.trip = data;
+  renderAll();
+  if (!_shown) {
+    _shown = true;
+    showContent('pl-loading', 'pl-content');
+  }
+  markRendered();
 }
 
 /** Before the trip has shown, the loading block says why it is not there; after, nothing changes. */
@@ -184,7 +211,7 @@ export function switchTab(name: string): void {
 // ---- editing the trip
 
 export function openEditTrip(): void {
-  const trip = _trip;
+  const trip = planner.trip;
   if (!trip) return;
   const field = (id: string, v: string) => {
     const el = $<HTMLInputElement | HTMLTextAreaElement>(id);
@@ -235,7 +262,7 @@ export function saveTrip(): void {
 /** Asks before deleting one record of `kind`; the next ask replaces a delete still waiting. */
 export function confirmDeleteEntity(kind: DeleteKind, id: unknown): void {
   const { question, path } = DELETE_KINDS[kind];
-  const target = path(_tripId, text(id));
+  const target = path(planner.tripId, text(id));
   const msg = $('pl_delete_msg');
   if (msg) msg.textContent = question;
   _deleteAction = () =>
@@ -272,8 +299,8 @@ export function init(): void {
     window.location.assign('signin');
     return;
   }
-  _tripId = new URLSearchParams(window.location.search).get('id') ?? '';
-  if (!_tripId) {
+  planner.tripId = new URLSearchParams(window.location.search).get('id') ?? '';
+  if (!planner.tripId) {
     window.location.assign('travel-trips');
     return;
   }
@@ -283,24 +310,47 @@ export function init(): void {
   if (!root || !editEl || !deleteEl) return;
   _editModal = Modal.getOrCreateInstance(editEl);
   _deleteModal = Modal.getOrCreateInstance(deleteEl);
+  planner.reload = loadTrip;
+  planner.confirmDelete = confirmDeleteEntity;
   startScreen({ reload: loadTrip });
   bindActions(root, {
     showTab: (el) => switchTab(el.dataset.tab ?? 'overview'),
     openEditTrip,
     saveTrip,
-    askDeleteTrip: () => confirmDeleteEntity('trip', _tripId),
+    askDeleteTrip: () => confirmDeleteEntity('trip', planner.tripId),
+    askDeleteRecord: (el) => confirmDeleteEntity(el.dataset.kind as DeleteKind, el.dataset.id),
     confirmPendingDelete,
+    openDestModal,
+    addDestination,
+    removeDestination,
+    openTravelersModal,
+    saveTravelers,
+    openTransportModal: () => openTransportModal(),
+    saveTransport,
+    openBookingModal: () => openBookingModal(),
+    saveBooking,
+    editTransport,
+    editBooking,
   });
+  initDestModal();
+  initTravelersModal();
+  initLegs();
   CustomSelect.of('pl_edit_type')?.delegate();
   CustomSelect.of('pl_edit_status')?.delegate();
   // the trip is read once the travelers have answered, so its choices can name them
   readList(
     'api/trip/travelers',
-    (list) => (_allTravelers = list),
+    (list) => (planner.allTravelers = list),
     () => loadTrip(),
   );
-  readList('api/trip/saved-destinations', (list) => (_savedDestinations = list));
-  readList('api/trip/saved-vehicles', (list) => (_savedVehicles = list));
+  readList('api/trip/saved-destinations', (list) => {
+    planner.savedDestinations = list;
+    populateDestSelect();
+  });
+  readList('api/trip/saved-vehicles', (list) => {
+    planner.savedVehicles = list;
+    populateVehicleSelect();
+  });
 }
 
 onReady(init);

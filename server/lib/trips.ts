@@ -21,13 +21,28 @@ export type TripList = (typeof TRIP_LISTS)[number];
 type ListReader = (db: Db, tripId: number) => unknown[];
 
 const none: ListReader = () => [];
+const rowsOf =
+  (sql: string): ListReader =>
+  (db, tripId) =>
+    db.prepare(sql).all(tripId);
+
+// a leg or a booking without a time comes after those with one; two at one time in the order they were made
+export const TRANSPORT_ORDER = "ORDER BY transport_departure_time = '', transport_departure_time, transport_id";
+export const BOOKING_ORDER = "ORDER BY booking_check_in = '', booking_check_in, booking_id";
 
 /** How each sub-list of a trip is read, in display order. */
 const LIST_READERS: Record<TripList, ListReader> = {
-  _destinations: none,
-  _travelers: none,
-  _transports: none,
-  _bookings: none,
+  _destinations: rowsOf(
+    `SELECT destination_id, destination_name, destination_display, destination_country, destination_lat, destination_lng
+     FROM trip_destinations WHERE trip_id = ? ORDER BY destination_position, destination_id`,
+  ),
+  _travelers: rowsOf(
+    `SELECT tt.traveler_id, t.traveler_firstname, t.traveler_lastname, t.traveler_photo
+     FROM trip_travelers tt JOIN travelers t ON t.traveler_id = tt.traveler_id
+     WHERE tt.trip_id = ? ORDER BY tt.trip_traveler_position, tt.trip_traveler_id`,
+  ),
+  _transports: rowsOf(`SELECT * FROM trip_transports WHERE trip_id = ? ${TRANSPORT_ORDER}`),
+  _bookings: rowsOf(`SELECT * FROM trip_bookings WHERE trip_id = ? ${BOOKING_ORDER}`),
   _expenses: none,
   _luggage: none,
   _documents: none,
@@ -40,6 +55,14 @@ export const TRIP_COLUMNS = `t.trip_id, t.trip_name, t.trip_type, t.trip_status,
 
 // soonest first, a trip without a start date last; two on one day in the order they were made
 const BY_START = "ORDER BY t.trip_start_date = '', t.trip_start_date, t.trip_id";
+
+/**
+ * What a trip costs, as the planner's budget counts it: the legs that are not return legs and
+ * the bookings.
+ */
+const COST_SQL = `(COALESCE((SELECT SUM(transport_price) FROM trip_transports x
+    WHERE x.trip_id = t.trip_id AND x.transport_is_return = 0), 0)
+  + COALESCE((SELECT SUM(booking_price) FROM trip_bookings b WHERE b.trip_id = t.trip_id), 0))`;
 
 export interface TripSummary {
   trip_id: number;
@@ -59,7 +82,12 @@ export function tripSummaries(db: Db, userId: number): TripSummary[] {
   return db
     .prepare(
       `SELECT t.trip_id, t.trip_name, t.trip_type, t.trip_status, t.trip_start_date, t.trip_end_date,
-         '' AS destination_names, 0 AS destination_count, 0 AS traveler_count, 0 AS total_cost
+         COALESCE((SELECT group_concat(destination_name, ', ') FROM
+           (SELECT destination_name FROM trip_destinations d WHERE d.trip_id = t.trip_id
+             ORDER BY destination_position, destination_id)), '') AS destination_names,
+         (SELECT COUNT(*) FROM trip_destinations d WHERE d.trip_id = t.trip_id) AS destination_count,
+         (SELECT COUNT(*) FROM trip_travelers tt WHERE tt.trip_id = t.trip_id) AS traveler_count,
+         ROUND(${COST_SQL}, 2) AS total_cost
        FROM trips t WHERE t.user_id = ? ${BY_START}`,
     )
     .all(userId) as TripSummary[];
@@ -74,6 +102,52 @@ export function wholeTrip(db: Db, userId: number, tripId: number): Record<string
   const trip: Record<string, unknown> = { ...row };
   for (const list of TRIP_LISTS) trip[list] = LIST_READERS[list](db, tripId);
   return trip;
+}
+
+/**
+ * The timeline of a trip: its legs and its bookings in one list, by departure or check-in,
+ * those without a time last.
+ */
+export function tripTimeline(db: Db, tripId: number): Record<string, unknown>[] {
+  const transports = db
+    .prepare(`SELECT * FROM trip_transports WHERE trip_id = ? ${TRANSPORT_ORDER}`)
+    .all(tripId) as Record<string, unknown>[];
+  const bookings = db.prepare(`SELECT * FROM trip_bookings WHERE trip_id = ? ${BOOKING_ORDER}`).all(tripId) as Record<
+    string,
+    unknown
+  >[];
+  const at = (entry: Record<string, unknown>) => {
+    const when = entry.transport_departure_time ?? entry.booking_check_in;
+    return typeof when === 'string' ? when : '';
+  };
+  const entries = [...transports, ...bookings];
+  // a stable sort keeps each list's own order among equal times
+  return entries.sort((a, b) => {
+    const [x, y] = [at(a), at(b)];
+    if (x === '' || y === '') return Number(x === '') - Number(y === '');
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/**
+ * The return legs of a trip, worked out again after each change of its legs: a leg is a return
+ * leg when an earlier one (by departure time, then as made) runs the opposite way, its
+ * departure being this one's arrival and its arrival this one's departure, the places compared
+ * trimmed and without regard to case. Legs missing either place are never return legs.
+ */
+export function markReturnLegs(db: Db, tripId: number): void {
+  const legs = db
+    .prepare(
+      `SELECT transport_id, lower(trim(transport_departure_location)) AS dep, lower(trim(transport_arrival_location)) AS arr
+       FROM trip_transports WHERE trip_id = ? ${TRANSPORT_ORDER}`,
+    )
+    .all(tripId) as { transport_id: number; dep: string; arr: string }[];
+  const set = db.prepare('UPDATE trip_transports SET transport_is_return = ? WHERE transport_id = ?');
+  legs.forEach((leg, i) => {
+    const back =
+      leg.dep !== '' && leg.arr !== '' && legs.slice(0, i).some((e) => e.dep === leg.arr && e.arr === leg.dep);
+    set.run(back ? 1 : 0, leg.transport_id);
+  });
 }
 
 /** The id of the user's trip, or null. */

@@ -1,0 +1,70 @@
+/**
+ * The planner's map: the trip's places and legs (`mapLayers`) drawn with Leaflet, fetched with
+ * the first map. No tile layer is drawn: the app reaches no map server, so the places and legs
+ * stand on a plain background. Popups are built as elements, never from server text as markup.
+ */
+import type * as Leaflet from 'leaflet';
+import { mapLayers, type MapMarker } from './lib/planner-map-layers.ts';
+import type { Trip } from './planner-state.ts';
+
+type LeafletModule = typeof Leaflet;
+
+let library: Promise<LeafletModule> | null = null;
+let shown: Leaflet.Map | null = null;
+let draws = 0;
+
+async function loadLeaflet(): Promise<LeafletModule> {
+  const [mod] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
+  return ((mod as { default?: LeafletModule }).default ?? mod);
+}
+
+/** The popup of a marker: its bold part, then its text, both as text. */
+export function popupOf(marker: Pick<MapMarker, 'bold' | 'text'>): HTMLElement {
+  const box = document.createElement('div');
+  const bold = document.createElement('strong');
+  bold.textContent = marker.bold;
+  box.append(bold);
+  if (marker.text) box.append(` ${marker.text}`);
+  return box;
+}
+
+/** Draws the map of `trip` afresh on `pl_map`, removing the one drawn before; only the newest draw stays. */
+export async function initMap(trip: Trip | null): Promise<void> {
+  const mine = ++draws;
+  const box = document.getElementById('pl_map');
+  if (!trip || !box) return;
+  library ??= loadLeaflet();
+  let L: LeafletModule;
+  try {
+    L = await library;
+  } catch (error) {
+    library = null;
+    console.error('[Planner] The map did not load:', error);
+    return;
+  }
+  if (mine !== draws || !box.isConnected) return;
+  shown?.remove();
+  const layers = mapLayers(trip);
+  const map = L.map(box, { zoomControl: false, attributionControl: false, maxZoom: 18 });
+  shown = map;
+  for (const m of layers.markers) {
+    L.circleMarker(m.at, { radius: m.radius, fillColor: m.color, fillOpacity: 0.9, color: '#ffffff', weight: 2 })
+      .bindPopup(popupOf(m))
+      .addTo(map);
+  }
+  for (const l of layers.lines) {
+    L.polyline([l.from, l.to], {
+      color: l.color,
+      weight: 2,
+      opacity: l.opacity,
+      dashArray: l.dashArray ?? undefined,
+    }).addTo(map);
+  }
+  if ('fit' in layers.view) map.fitBounds(L.latLngBounds(layers.view.fit), { padding: [30, 30], maxZoom: 18 });
+  else map.setView(layers.view.center, layers.view.zoom);
+}
+
+/** The map laid out while its tab was hidden measures itself again. */
+export function resizeMap(): void {
+  shown?.invalidateSize();
+}
