@@ -60,9 +60,9 @@ export default function seedTripPlans(db: Db, userId: number): void {
     `INSERT INTO trip_transports (trip_id, transport_type, transport_carrier, transport_departure_location,
        transport_departure_lat, transport_departure_lng, transport_arrival_location, transport_arrival_lat,
        transport_arrival_lng, transport_departure_time, transport_arrival_time, transport_boarding_time,
-       transport_booking_ref, transport_price, transport_paid_by_traveler_id)
+       transport_booking_ref, transport_price, transport_paid_by_traveler_id, transport_vehicle_id)
      VALUES (@trip, @type, @carrier, @from, @fromLat, @fromLng, @to, @toLat, @toLng, @departure, @arrival,
-       @boarding, @ref, @price, @payer)`,
+       @boarding, @ref, @price, @payer, @vehicle)`,
   );
   const addBooking = db.prepare(
     `INSERT INTO trip_bookings (trip_id, booking_type, booking_name, booking_location, booking_lat, booking_lng,
@@ -76,6 +76,11 @@ export default function seedTripPlans(db: Db, userId: number): void {
       .map(traveler)
       .filter((t) => t !== undefined)
       .forEach((t, i) => addTraveler.run(tripId, t, i));
+  const car =
+    (db
+      .prepare('SELECT saved_vehicle_id FROM saved_vehicles WHERE user_id = ? ORDER BY saved_vehicle_id')
+      .pluck()
+      .get(userId) as number | undefined) ?? null;
   const alex = traveler('Alex') ?? null;
   const camille = traveler('Camille') ?? null;
 
@@ -84,7 +89,7 @@ export default function seedTripPlans(db: Db, userId: number): void {
     const s = summer.trip_start_date;
     places(summer.trip_id, [LISBOA, SINTRA, PORTO]);
     people(summer.trip_id, ['Alex', 'Camille', 'Léo']);
-    const flight = { trip: summer.trip_id, type: 'flight', carrier: 'TAP Air Portugal' };
+    const flight = { trip: summer.trip_id, type: 'flight', carrier: 'TAP Air Portugal', vehicle: null };
     addLeg.run({
       ...flight,
       from: CDG.name,
@@ -166,6 +171,7 @@ export default function seedTripPlans(db: Db, userId: number): void {
       ref: 'QXL4RT',
       price: 89,
       payer: alex,
+      vehicle: null,
     });
     markReturnLegs(db, workshop.trip_id);
   }
@@ -191,6 +197,7 @@ export default function seedTripPlans(db: Db, userId: number): void {
       ref: '',
       price: 35,
       payer: camille,
+      vehicle: car,
     });
     markReturnLegs(db, brittany.trip_id);
   }

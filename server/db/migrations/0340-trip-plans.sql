@@ -40,13 +40,14 @@ CREATE TABLE trip_transports (
   transport_booking_ref TEXT NOT NULL DEFAULT '',
   transport_price REAL,
   transport_paid_by_traveler_id INTEGER REFERENCES travelers (traveler_id) ON DELETE SET NULL,
-  -- a saved vehicle of the travel library; checked against the user's vehicles when written
-  transport_vehicle_id INTEGER,
+  -- the car of the travel library the leg was driven in; forgotten when the vehicle is deleted
+  transport_vehicle_id INTEGER REFERENCES saved_vehicles (saved_vehicle_id) ON DELETE SET NULL,
   -- 1 when an earlier leg of the trip runs the opposite way (computed by the stand-in)
   transport_is_return INTEGER NOT NULL DEFAULT 0 CHECK (transport_is_return IN (0, 1))
 ) STRICT;
 CREATE INDEX trip_transports_trip ON trip_transports (trip_id, transport_departure_time, transport_id);
 CREATE INDEX trip_transports_payer ON trip_transports (transport_paid_by_traveler_id);
+CREATE INDEX trip_transports_vehicle ON trip_transports (transport_vehicle_id);
 
 -- what was booked for a trip: lodging, parking, activities, tables, rentals
 CREATE TABLE trip_bookings (

@@ -27,6 +27,11 @@ const travelersOf = (user: string) =>
     .prepare('SELECT traveler_id FROM travelers WHERE user_id = ? ORDER BY traveler_id')
     .pluck()
     .all(t.userId(user)) as number[];
+const vehiclesOf = (user: string) =>
+  t.db
+    .prepare('SELECT saved_vehicle_id FROM saved_vehicles WHERE user_id = ? ORDER BY saved_vehicle_id')
+    .pluck()
+    .all(t.userId(user)) as number[];
 const leg = (from: string, to: string, departure: string, extra: Row = {}) => ({
   type: 'flight',
   departure_location: from,
@@ -153,6 +158,7 @@ describe('transports and bookings', () => {
         ...leg('A', 'B', '2031-05-01T08:00'),
         boarding_time: '2031-05-01T07:20',
         carrier: 'Air',
+        vehicle_id: vehiclesOf('alice')[0],
         price: '12',
       })
     ).json.data.transport_id;
@@ -160,6 +166,7 @@ describe('transports and bookings', () => {
       transport_departure_time: '2031-05-01 08:00:00',
       transport_boarding_time: '2031-05-01 07:20:00',
       transport_carrier: 'Air',
+      transport_vehicle_id: vehiclesOf('alice')[0],
     });
     await call('POST', `trip/${trip}/transport/${id}/update`, alice, {
       type: 'car',
@@ -177,6 +184,7 @@ describe('transports and bookings', () => {
   it.each([
     ['a payer of bob’s', () => ({ paid_by_traveler_id: travelersOf('bob')[0] })],
     ['a vehicle nobody has', () => ({ vehicle_id: 999999 })],
+    ['a vehicle of bob’s', () => ({ vehicle_id: vehiclesOf('bob')[0] })],
     ['a payer id that is no id', () => ({ paid_by_traveler_id: 'x' })],
   ])('refuses %s with 404 and writes nothing', async (_case, extra) => {
     const trip = await newTrip();

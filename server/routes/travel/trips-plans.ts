@@ -105,18 +105,13 @@ function bodyId(value: unknown): number | null {
 
 export default defineRoutes((app, { db }) => {
   const ownTraveler = db.prepare('SELECT 1 FROM travelers WHERE traveler_id = ? AND user_id = ?').pluck();
-  const hasVehicles = () =>
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'saved_vehicles'").pluck().get() === 1;
+  const ownVehicle = db.prepare('SELECT 1 FROM saved_vehicles WHERE saved_vehicle_id = ? AND user_id = ?').pluck();
 
   /** Whether a traveler or vehicle id is the user's (none is always fine). */
   const travelerOk = (tid: number | null, userId: number) =>
     tid === null || (Number.isFinite(tid) && ownTraveler.get(tid, userId) === 1);
   const vehicleOk = (vid: number | null, userId: number) =>
-    vid === null ||
-    (Number.isFinite(vid) &&
-      hasVehicles() &&
-      db.prepare('SELECT 1 FROM saved_vehicles WHERE saved_vehicle_id = ? AND user_id = ?').pluck().get(vid, userId) ===
-        1);
+    vid === null || (Number.isFinite(vid) && ownVehicle.get(vid, userId) === 1);
 
   /** The user's trip of the path, or null with the 404 sent. */
   function tripOf(request: FastifyRequest<{ Params: TripParams }>, reply: FastifyReply): number | null {
