@@ -50,6 +50,7 @@ test('a demo trip shows its places and legs on the map, and a new train leg join
   await expect(dialog).toBeHidden();
   const card = page.locator('.pl-transport', { hasText: carrier });
   await expect(card.locator('.pl-route')).toHaveText('Gare de Lyon → Lisboa');
+  await page.screenshot({ path: test.info().outputPath('transport.png'), fullPage: true });
 
   await page.locator('.pl-tab-btn[data-tab="overview"]').click();
   await expect(legs(page)).toHaveCount(before + 1);
@@ -57,6 +58,7 @@ test('a demo trip shows its places and legs on the map, and a new train leg join
 
   await page.locator('.pl-tab-btn[data-tab="timeline"]').click();
   await expect(page.locator('.pl-tl-transport', { hasText: carrier })).toContainText('Gare de Lyon → Lisboa');
+  await page.screenshot({ path: test.info().outputPath('timeline.png'), fullPage: true });
 
   // leave the shared demo trip as it was
   await page.locator('.pl-tab-btn[data-tab="transport"]').click();

@@ -61,7 +61,9 @@ function selectValue(id: string, value: unknown): void {
 }
 
 const refBadge = (ref: unknown) =>
-  textOf(ref) ? html`<span class="badge text-bg-light border font-monospace pl-ref">${textOf(ref)}</span>` : '';
+  textOf(ref)
+    ? html`<span class="badge bg-body-secondary text-body border font-monospace pl-ref">${textOf(ref)}</span>`
+    : '';
 
 function rowButtons(kind: 'transport' | 'booking', id: string): TemplateResult {
   return html`<div class="d-flex gap-1 flex-shrink-0">
@@ -115,7 +117,7 @@ function transportCard(t: Row): TemplateResult {
           ${back ? html`<span class="badge text-bg-secondary pl-return">return</span>` : ''}
           ${price !== null ? html`<span class="ms-auto fw-semibold text-nowrap pl-price">${fmtC(price)}</span>` : ''}
         </div>
-        <div class="small text-truncate pl-route">
+        <div class="small text-break pl-route">
           ${shortLoc(t.transport_departure_location)} → ${shortLoc(t.transport_arrival_location)}
         </div>
         <div class="small text-secondary pl-when">

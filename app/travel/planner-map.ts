@@ -15,7 +15,7 @@ let draws = 0;
 
 async function loadLeaflet(): Promise<LeafletModule> {
   const [mod] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
-  return ((mod as { default?: LeafletModule }).default ?? mod);
+  return (mod as { default?: LeafletModule }).default ?? mod;
 }
 
 /** The popup of a marker: its bold part, then its text, both as text. */

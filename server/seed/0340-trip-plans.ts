@@ -25,8 +25,8 @@ const LYON = place('Lyon', 'Lyon, Auvergne-Rhône-Alpes, France', 'FR', 45.764, 
 const DINAN = place('Dinan', 'Dinan, Bretagne, France', 'FR', 48.4555, -2.0503);
 const CANCALE = place('Cancale', 'Cancale, Bretagne, France', 'FR', 48.6766, -1.8517);
 
-const CDG = { name: 'Paris Charles de Gaulle Airport, Roissy, France', lat: 49.0097, lng: 2.5479 };
-const LIS = { name: 'Lisbon Humberto Delgado Airport, Lisboa, Portugal', lat: 38.7742, lng: -9.1342 };
+const CDG = { name: 'Paris CDG Airport, Roissy, France', lat: 49.0097, lng: 2.5479 };
+const LIS = { name: 'Lisbon Airport, Lisboa, Portugal', lat: 38.7742, lng: -9.1342 };
 const PARIS_GDL = { name: 'Gare de Lyon, Paris, France', lat: 48.8443, lng: 2.3744 };
 const LYON_PD = { name: 'Lyon Part-Dieu, Lyon, France', lat: 45.7605, lng: 4.8597 };
 const RENNES = { name: 'Rennes, Bretagne, France', lat: 48.1173, lng: -1.6778 };
