@@ -41,15 +41,15 @@ test('a demo trip shows its places and legs on the map, and a new train leg join
   await expect(dialog.locator('#pl_tr_vehicle_wrap')).toBeHidden();
   const carrier = `TGV ${test.info().workerIndex}-${Date.now()}`;
   await dialog.locator('#pl_tr_carrier').fill(carrier);
-  await pickSuggestion(page, 'pl_tr_from', 'Gare de Ly', 'Gare de Lyon');
-  await pickSuggestion(page, 'pl_tr_to', 'Lisbo', 'Lisboa');
+  await pickSuggestion(page, 'pl_tr_from', 'Pari', 'Paris');
+  await pickSuggestion(page, 'pl_tr_to', 'Lyo', 'Lyon');
   await dialog.locator('#pl_tr_departure').fill('2030-07-01T08:00');
   await dialog.locator('#pl_tr_arrival').fill('2030-07-01T20:00');
   await dialog.locator('#pl_tr_save').click();
   await expect(page.locator('.tolvane-toast-message', { hasText: 'Transport saved.' })).toBeVisible();
   await expect(dialog).toBeHidden();
   const card = page.locator('.pl-transport', { hasText: carrier });
-  await expect(card.locator('.pl-route')).toHaveText('Gare de Lyon → Lisboa');
+  await expect(card.locator('.pl-route')).toHaveText('Paris → Lyon');
   await page.screenshot({ path: test.info().outputPath('transport.png'), fullPage: true });
 
   await page.locator('.pl-tab-btn[data-tab="overview"]').click();
@@ -57,7 +57,7 @@ test('a demo trip shows its places and legs on the map, and a new train leg join
   await expect(legs(page).and(page.locator('[stroke="#22c55e"]'))).not.toHaveCount(0);
 
   await page.locator('.pl-tab-btn[data-tab="timeline"]').click();
-  await expect(page.locator('.pl-tl-transport', { hasText: carrier })).toContainText('Gare de Lyon → Lisboa');
+  await expect(page.locator('.pl-tl-transport', { hasText: carrier })).toContainText('Paris → Lyon');
   await page.screenshot({ path: test.info().outputPath('timeline.png'), fullPage: true });
 
   // leave the shared demo trip as it was
