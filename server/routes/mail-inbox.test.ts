@@ -66,6 +66,31 @@ describe('the message list', () => {
     expect(await rows(`${id}/messages`, { folder: 'Sent', page: 1 })).toEqual([]);
   });
 
+  it('pages a folder of 10,000 messages by the index, the last page as the first', async () => {
+    const id = freshAccount(0);
+    const inbox = new Mailbox(t.db).folder(id, 'INBOX')!;
+    const insert = t.db.prepare(
+      `INSERT INTO mail_messages (mail_account_id, mail_folder_id, mail_message_uid, mail_message_date)
+       VALUES (?, ?, ?, ?)`,
+    );
+    t.db.transaction(() => {
+      for (let i = 1; i <= 10_000; i++)
+        insert.run(id, inbox.mail_folder_id, i, new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString());
+    })();
+    const plan = t.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT mail_message_uid FROM mail_messages WHERE mail_account_id = ? AND mail_folder_id = ?
+         ORDER BY mail_message_date DESC, mail_message_uid DESC LIMIT 25 OFFSET 0`,
+      )
+      .all(id, inbox.mail_folder_id)
+      .map((r) => (r as { detail: string }).detail)
+      .join(' | ');
+    expect(plan).toContain('mail_messages_by_date');
+    const first = await rows(`${id}/messages`, { folder: 'INBOX', page: 1 });
+    const last = await rows(`${id}/messages`, { folder: 'INBOX', page: 400 });
+    expect([first[0]!.uid, last.at(-1)!.uid, last.length]).toEqual([10_000, 1, 25]);
+  });
+
   it('searches subject, sender, recipients and preview case-insensitively within the folder, unpaged', async () => {
     const id = freshAccount(40, (i) => (i % 2 ? `Élan report ${i}` : `Other ${i}`));
     expect(await rows(`${id}/messages/search`, { folder: 'INBOX', query: ' ÉLAN ' })).toHaveLength(20);
