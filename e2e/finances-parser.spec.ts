@@ -93,7 +93,7 @@ test('pulled operations show their confidence, and a discarded one is not pushed
 
   await choose(page, '#filter-account', 'Everyday');
   const pending = await rows.count();
-  await rows.filter({ hasText: 'Garden Centre Verdure' }).click();
+  await rows.filter({ hasText: 'Garden Centre Verdure' }).locator('.pulled-open').click();
   await expect(page.locator('#pulledOpModal')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('pulled-modal.png') });
   await page.locator('#btn-discard-op').click();

@@ -1,8 +1,8 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { readdirSync } from 'node:fs';
 import { INBOX_EMPTY_TEXTS, LOAD_FAILURES } from '../app/core/kit/load-states.ts';
 import { signIn } from './helpers.ts';
-import { startStandIn, staticDir } from './stand-in.ts';
+import { startStandIn } from './stand-in.ts';
+import { BUILT_PAGES, MAX_TAPS, closeOverlays, openers, settle } from './page-sweep.ts';
 
 /**
  * Pages of areas still being built that do not pass yet, with what they do wrong; each entry
@@ -10,29 +10,10 @@ import { startStandIn, staticDir } from './stand-in.ts';
  */
 const NOT_YET: Record<string, string> = {};
 
-// Every built page, opened over a stand-in whose demo texts are all hostile (server/testing/hostile-seed.ts).
-const PAGES = readdirSync(staticDir)
-  .filter((f) => f.endsWith('.html'))
-  .map((f) => f.slice(0, -'.html'.length))
-  .filter((name) => name !== 'signin')
-  .sort();
-
 const FAILURE_TEXTS = [
   ...new Set([...Object.values(LOAD_FAILURES).map((f) => f.text), ...Object.values(INBOX_EMPTY_TEXTS)]),
 ];
 
-// what opens a page's dialogs, tabs, folds and lists; writes and commands are never tapped
-const OPENERS = [
-  '[data-bs-toggle="modal"]',
-  '[data-bs-toggle="tab"]',
-  '[data-bs-toggle="pill"]',
-  '[data-bs-toggle="collapse"]',
-  '[data-bs-toggle="dropdown"]',
-  '[data-action]',
-].join(', ');
-const OPENING_ACTION = /^_?(edit|open|show|view|expand|select|filter|period|load-?more|next|prev|toggle|download)/i;
-const WRITING_ACTION = /delete|remove|save|sync|mark|sign|clear|reset|link|upload|logo|purchased|paid|planned|confirm/i;
-const MAX_TAPS = 14;
 const MAX_TAPS_IN_DIALOG = 4;
 
 /** Each worker runs its own stand-in with hostile data, on a free port. */
@@ -184,59 +165,8 @@ function watch(page: Page): string[] {
   return faults;
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(150);
-}
-
 async function scan(page: Page, where: string, faults: string[]): Promise<void> {
   for (const fault of await page.evaluate(scanDocument, FAILURE_TEXTS)) faults.push(`${where}: ${fault}`);
-}
-
-/** The openers inside `root` worth a tap, one per action or target. */
-async function openers(root: Locator): Promise<{ key: string; target: Locator }[]> {
-  const all = root.locator(OPENERS);
-  const found: { key: string; target: Locator }[] = [];
-  const seen = new Set<string>();
-  const count = await all.count();
-  for (let i = 0; i < count && found.length < MAX_TAPS; i++) {
-    const el = all.nth(i);
-    const [action, toggle, target] = await el.evaluate((e) => [
-      e.getAttribute('data-action'),
-      e.getAttribute('data-bs-toggle'),
-      e.getAttribute('data-bs-target') ?? e.getAttribute('href'),
-    ]);
-    if (action && (!OPENING_ACTION.test(action) || WRITING_ACTION.test(action))) continue;
-    const key = action ?? `${toggle} ${target ?? i}`;
-    if (seen.has(key) || !(await el.isVisible())) continue;
-    seen.add(key);
-    found.push({ key, target: el });
-  }
-  return found;
-}
-
-/** Closes open dialogs, panels and menus: by their own close button, else with Escape. */
-async function closeOverlays(page: Page): Promise<void> {
-  const open = page.locator('.modal.show, .offcanvas.show, .dropdown-menu.show');
-  // Bootstrap ignores a close while a panel is still sliding in or out: let transitions end first
-  const moving = page.locator('.offcanvas.showing, .offcanvas.hiding');
-  for (let i = 0; i < 5 && (await open.count()) > 0; i++) {
-    await expect(moving)
-      .toHaveCount(0, { timeout: 3000 })
-      .catch(() => undefined);
-    const close = page.locator(
-      '.modal.show [data-bs-dismiss="modal"]:visible, .offcanvas.show [data-bs-dismiss="offcanvas"]:visible',
-    );
-    if ((await close.count()) > 0)
-      await close
-        .first()
-        .click({ timeout: 2000 })
-        .catch(() => undefined);
-    else await page.keyboard.press('Escape');
-    await expect(open)
-      .toHaveCount(0, { timeout: 1500 })
-      .catch(() => undefined);
-  }
 }
 
 async function tapAll(page: Page, root: Locator, where: string, faults: string[], depth: number): Promise<void> {
@@ -265,7 +195,7 @@ async function openWatched(page: Page, name: string): Promise<string[]> {
 }
 
 test.describe('hostile data on every page', () => {
-  for (const name of PAGES) {
+  for (const name of BUILT_PAGES) {
     test(name, async ({ page }, testInfo) => {
       test.fixme(name in NOT_YET, NOT_YET[name]);
       const faults = await openWatched(page, name);

@@ -137,8 +137,11 @@ export function renderMonthGrid(): void {
   const grid = monthGrid(_currentDate, _selectedDate, localDateStr(new Date()), _allEvents, colorOf);
   setText('dc-month-title', grid.title);
   drawOver(
-    html`${WEEKDAYS.map((d) => html`<div class="dc-weekday" role="columnheader">${d}</div>`)}
-    ${grid.rows.flat().map(dayCell)}`,
+    // each week is a row of the grid; the rows take no box of their own, so the days stay one grid
+    html`<div class="dc-row" role="row">
+        ${WEEKDAYS.map((d) => html`<div class="dc-weekday" role="columnheader">${d}</div>`)}
+      </div>
+      ${grid.rows.map((week) => html`<div class="dc-row" role="row">${week.map(dayCell)}</div>`)}`,
     $('dc-grid'),
   );
 }

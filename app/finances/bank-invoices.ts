@@ -57,7 +57,7 @@ const STATUSES: Record<string, StatusInfo> = {
   to_pay: { group: 'toPay', badge: 'bg-warning text-dark', label: 'To Pay' },
   overdue: { group: 'overdue', badge: 'bg-danger', label: 'Overdue' },
   paid: { group: 'none', badge: 'bg-success', label: 'Paid' },
-  draft: { group: 'none', badge: 'bg-info', label: 'Draft' },
+  draft: { group: 'none', badge: 'bg-info text-dark', label: 'Draft' },
   cancelled: { group: 'none', badge: 'bg-dark', label: 'Cancelled' },
 };
 

@@ -96,7 +96,7 @@ function itemControls(row: ComingRow): TemplateResult | typeof nothing {
   if (row.invoice) return nothing;
   return html`<button
       type="button"
-      class="btn btn-sm ${row.paid ? 'btn-success' : 'btn-outline-success'} py-0 px-1"
+      class="btn btn-sm ${row.paid ? 'btn-success' : 'btn-outline-success'} btn-row-icon"
       title="Toggle paid"
       aria-label="Toggle paid"
       data-action="_togglePaid"
@@ -106,7 +106,7 @@ function itemControls(row: ComingRow): TemplateResult | typeof nothing {
     </button>
     <button
       type="button"
-      class="btn btn-sm btn-outline-danger py-0 px-1"
+      class="btn btn-sm btn-outline-danger btn-row-icon"
       title="Delete"
       aria-label="Delete"
       data-action="_toggleDeleteConfirm"

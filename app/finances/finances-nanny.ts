@@ -141,8 +141,10 @@ function getActiveConfig(): NannyChild | undefined {
   return _children.find((c) => sameId(c.config_id, _activeId));
 }
 
+/** A child's tab in the child's colour, its text mixed half with the body text so it reads in both themes. */
 function tabStyle(color: string, active: boolean): string {
-  return active ? `color: ${color}; background-color: ${color}1a; border-color: ${color};` : `color: ${color};`;
+  const text = `color: color-mix(in srgb, ${color} 50%, var(--bs-body-color));`;
+  return active ? `${text} background-color: ${color}1a; border-color: ${color};` : text;
 }
 
 export function renderChildTabs(): void {

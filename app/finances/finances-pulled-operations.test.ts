@@ -89,7 +89,7 @@ async function openModal(index: number) {
   const shown = new Promise((resolve) =>
     $('#pulledOpModal').addEventListener('shown.bs.modal', resolve, { once: true }),
   );
-  $$('.pulled-row')[index]!.click();
+  $$('.pulled-open')[index]!.click();
   await shown;
 }
 
@@ -150,7 +150,7 @@ describe('the rows and figures', () => {
     expect(texts('.pulled-labels')).toEqual(['Food · Card', 'Netflix · Car loan', 'Unclassified', 'Unclassified']);
     expect(texts('.pulled-amount')).toEqual(['-42.50', '1200.00', '-10.00', '0.00']);
     expect($$('.pulled-amount').map((el) => el.classList.contains('text-danger'))).toEqual([true, false, true, false]);
-    expect(texts('.pulled-badge .conf-badge')).toEqual(['85%', '40%']);
+    expect(texts('.pulled-row .conf-badge')).toEqual(['85%', '40%']);
     // the second detail is not JSON: a plain badge without a panel
     expect($$('.pulled-badge .conf-panel')).toHaveLength(1);
     expect(figures()).toEqual(['4', '52.50', '1,200.00', '3']);
@@ -273,7 +273,7 @@ describe('the edit modal', () => {
     const shown = new Promise((resolve) =>
       $('#pulledOpModal').addEventListener('shown.bs.modal', resolve, { once: true }),
     );
-    $$('.pulled-badge .conf-badge')[1]!.click();
+    $$('.pulled-badge-text .conf-badge')[0]!.click();
     await shown;
     expect($('#pm-title').textContent).toBe('Operation');
   });

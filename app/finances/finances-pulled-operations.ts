@@ -21,7 +21,7 @@ import { writeFromDialog } from './lib/dialog-write.ts';
 import { toastResponseText } from './lib/write-failure.ts';
 import './ledger.css';
 import { getSubLogo, loadSubscriptionsLookup, type SubscriptionLogos } from './subscription-logos.ts';
-import { formatConfidenceBadge, initConfidencePopovers } from './confidence-badge.ts';
+import { confidenceBadgeOpens, formatConfidenceBadge, initConfidencePopovers } from './confidence-badge.ts';
 import {
   classificationLabels,
   filterByAccount,
@@ -108,36 +108,40 @@ function opRow(entry: PulledEntry, index: number): TemplateResult {
   const expense = amount < 0;
   const name = textOf(op.operation_name) || 'Unknown';
   const badge = formatConfidenceBadge(op.operation_prediction_confidence, op.operation_prediction_detail);
-  return html`<div
-    class="list-group-item list-group-item-action d-flex align-items-center gap-2 py-2 pulled-row"
-    role="button"
-    tabindex="0"
-    data-action="_openEditModal"
-    data-index=${index}
-  >
-    <span
-      class="ledger-icon rounded-circle flex-shrink-0 ${
-        expense ? 'bg-danger-subtle text-danger' : 'bg-success-subtle text-success'
-      }"
+  // a badge that opens its detail is a control beside the row's, never inside it; a plain one is text of the row
+  const badgeOpens = confidenceBadgeOpens(op.operation_prediction_confidence, op.operation_prediction_detail);
+  return html`<div class="list-group-item p-0 pulled-row" data-index=${index}>
+    <button
+      type="button"
+      class="list-group-item-action d-flex align-items-center gap-2 py-2 px-3 border-0 bg-transparent text-start pulled-open"
+      data-action="_openEditModal"
+      data-index=${index}
     >
-      <i class="bi ${expense ? 'bi-arrow-down-left' : 'bi-arrow-up-right'}"></i>
-    </span>
-    <span class="flex-grow-1 ledger-main">
-      <span class="text-clamp-2 fw-semibold pulled-name"
-        >${getSubLogo(_subscriptionsLookup, op.operation_recurrent_id)}${name}</span
+      <span
+        class="ledger-icon rounded-circle flex-shrink-0 ${
+          expense ? 'bg-danger-subtle text-danger' : 'bg-success-subtle text-success'
+        }"
       >
-      ${badge === nothing ? nothing : html`<span class="d-block pulled-badge">${badge}</span>`}
-      <span class="small text-secondary text-clamp-2 pulled-meta"
-        >${textOf(op.operation_date).slice(0, 10)} · ${entry.accountName}</span
-      >
-      <span class="small text-secondary text-clamp-2 pulled-labels">${labelsLine(entry)}</span>
-    </span>
-    <span class="text-end text-nowrap flex-shrink-0">
-      <span class="d-block fw-semibold pulled-amount ${expense ? 'text-danger' : 'text-success'}"
-        >${amount.toFixed(2)}</span
-      >
-      <span class="d-block small text-secondary">EUR</span>
-    </span>
+        <i class="bi ${expense ? 'bi-arrow-down-left' : 'bi-arrow-up-right'}"></i>
+      </span>
+      <span class="flex-grow-1 ledger-main">
+        <span class="text-clamp-2 fw-semibold pulled-name"
+          >${getSubLogo(_subscriptionsLookup, op.operation_recurrent_id)}${name}</span
+        >
+        ${badge === nothing || badgeOpens ? nothing : html`<span class="d-block pulled-badge-text">${badge}</span>`}
+        <span class="small text-secondary text-clamp-2 pulled-meta"
+          >${textOf(op.operation_date).slice(0, 10)} · ${entry.accountName}</span
+        >
+        <span class="small text-secondary text-clamp-2 pulled-labels">${labelsLine(entry)}</span>
+      </span>
+      <span class="text-end text-nowrap flex-shrink-0">
+        <span class="d-block fw-semibold pulled-amount ${expense ? 'text-danger' : 'text-success'}"
+          >${amount.toFixed(2)}</span
+        >
+        <span class="d-block small text-secondary">EUR</span>
+      </span>
+    </button>
+    ${badgeOpens ? html`<span class="d-block pulled-badge">${badge}</span>` : nothing}
   </div>`;
 }
 

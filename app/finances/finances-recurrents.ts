@@ -80,7 +80,7 @@ function rowActions(accountId: string, id: string): TemplateResult {
   if (!_confirming.has(id)) {
     return html`<button
       type="button"
-      class="btn btn-sm btn-outline-danger py-0 px-1"
+      class="btn btn-sm btn-outline-danger btn-row-icon"
       title="Delete"
       data-action="_deleteRecurrentPrompt"
       data-account-id=${accountId}

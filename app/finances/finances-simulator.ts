@@ -178,7 +178,7 @@ function simulatorRow(s: Rec): TemplateResult {
     <span class="d-flex flex-column gap-1 flex-shrink-0">
       <button
         type="button"
-        class="btn btn-sm btn-outline-primary py-0 px-1"
+        class="btn btn-sm btn-outline-primary btn-row-icon btn-row-icon-stacked"
         title="Edit"
         data-action="_editSim"
         data-id=${line.id}
@@ -187,7 +187,7 @@ function simulatorRow(s: Rec): TemplateResult {
       </button>
       <button
         type="button"
-        class="btn btn-sm btn-outline-danger py-0 px-1"
+        class="btn btn-sm btn-outline-danger btn-row-icon btn-row-icon-stacked"
         title="Delete"
         data-action="_deleteSimPrompt"
         data-id=${line.id}

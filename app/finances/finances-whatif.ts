@@ -289,7 +289,7 @@ export function renderAdjustments(): void {
               >
               <button
                 type="button"
-                class="btn btn-sm btn-outline-danger py-0 px-1"
+                class="btn btn-sm btn-outline-danger btn-row-icon"
                 title="Remove"
                 aria-label="Remove"
                 data-action="_removeAdj"

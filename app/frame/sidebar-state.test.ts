@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sidebarMarkup, SIDEBAR, isGroup } from './sidebar.ts';
 import { pageName } from './page-name.ts';
-import { hideSidebarPages, markActiveEntry, readHiddenPages, signOut, HIDDEN_PAGES_KEY } from './sidebar-state.ts';
+import {
+  hideSidebarPages,
+  installSidebarToggle,
+  markActiveEntry,
+  readHiddenPages,
+  signOut,
+  HIDDEN_PAGES_KEY,
+} from './sidebar-state.ts';
 
 const link = (page: string) => document.querySelector<HTMLElement>(`#sidebar [data-page="${page}"]`)!;
 const groupHeader = (id: string) => document.querySelector<HTMLElement>(`[data-bs-target="#${id}"]`)!;
@@ -124,5 +131,47 @@ describe('signOut', () => {
     expect(localStorage.length).toBe(0);
     expect(window.location.href).not.toBe(before);
     expect(pageName(window.location.pathname)).toBe('signin');
+  });
+});
+
+describe('opening and closing the sidebar', () => {
+  beforeEach(() => {
+    document.body.className = '';
+    document.body.innerHTML =
+      `<button id="btn-sidebar-toggle" aria-expanded="false">Menu</button>` +
+      `<aside id="sidebar">${sidebarMarkup()}</aside><div id="sidebar-backdrop"></div>` +
+      `<main id="main-content"><button id="first">First</button></main>`;
+    markActiveEntry('finances-accounts');
+    installSidebarToggle();
+  });
+  const sidebar = () => document.getElementById('sidebar')!;
+  const toggle = () => document.getElementById('btn-sidebar-toggle')!;
+
+  it('is inert while closed, and takes the focus to its active entry when opened', () => {
+    expect(sidebar().inert).toBe(true);
+    toggle().click();
+    expect([sidebar().inert, toggle().getAttribute('aria-expanded')]).toEqual([false, 'true']);
+    expect(document.activeElement).toBe(link('finances-accounts'));
+  });
+
+  it.each([
+    ['the toggle', () => toggle().click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the backdrop', () => document.getElementById('sidebar-backdrop')!.click()],
+  ])('closed by %s, it is inert again and the focus is back on the toggle', (_by, close) => {
+    toggle().click();
+    close();
+    expect([document.body.classList.contains('sidebar-open'), sidebar().inert]).toEqual([false, true]);
+    expect(toggle().getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(toggle());
+  });
+
+  it('leaves the focus where a tap on the content put it', () => {
+    toggle().click();
+    const first = document.getElementById('first')!;
+    first.focus();
+    first.click();
+    expect(sidebar().inert).toBe(true);
+    expect(document.activeElement).toBe(first);
   });
 });

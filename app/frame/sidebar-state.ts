@@ -43,13 +43,41 @@ export function hideSidebarPages(pages: string[], root: ParentNode = document): 
   }
 }
 
-/** Opens and closes the sidebar; a tap on the main content closes it. */
+/**
+ * Opens and closes the sidebar; a tap on the main content, on the backdrop or Escape closes it.
+ * Closed, the sidebar is inert: out of the Tab order and hidden from assistive technology, though
+ * only slid off screen. Opened, the focus moves to its active entry (else its first); closed from
+ * inside, the focus goes back to the toggle.
+ */
 export function installSidebarToggle(): void {
   const body = document.body;
-  const close = () => body.classList.remove('sidebar-open');
-  document.getElementById('btn-sidebar-toggle')?.addEventListener('click', () => body.classList.toggle('sidebar-open'));
-  document.getElementById('main-content')?.addEventListener('click', close);
-  document.getElementById('sidebar-backdrop')?.addEventListener('click', close);
+  const setOpen = (open: boolean) => {
+    const sidebar = document.getElementById('sidebar');
+    const toggle = document.getElementById('btn-sidebar-toggle');
+    const wasOpen = body.classList.contains('sidebar-open');
+    if (open === wasOpen) return;
+    body.classList.toggle('sidebar-open', open);
+    toggle?.setAttribute('aria-expanded', String(open));
+    if (!sidebar) return;
+    sidebar.inert = !open;
+    if (open) {
+      const target =
+        sidebar.querySelector<HTMLElement>('.sidebar-link.active') ?? sidebar.querySelector<HTMLElement>('a, button');
+      target?.focus({ preventScroll: true });
+    } else if (sidebar.contains(document.activeElement) || document.activeElement === document.body) {
+      toggle?.focus({ preventScroll: true });
+    }
+  };
+  const sidebar = document.getElementById('sidebar');
+  if (sidebar) sidebar.inert = !body.classList.contains('sidebar-open');
+  document
+    .getElementById('btn-sidebar-toggle')
+    ?.addEventListener('click', () => setOpen(!body.classList.contains('sidebar-open')));
+  document.getElementById('main-content')?.addEventListener('click', () => setOpen(false));
+  document.getElementById('sidebar-backdrop')?.addEventListener('click', () => setOpen(false));
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && body.classList.contains('sidebar-open')) setOpen(false);
+  });
 }
 
 interface AuthLike {

@@ -219,7 +219,7 @@ export function sidebarMarkup(): string {
       s.items.map((item) => (isGroup(item) ? groupMarkup(item) : entryMarkup(item))).join(''),
   ).join('');
   const footer =
-    `<li class="sidebar-divider" role="separator"></li>` +
+    `<li class="sidebar-divider" aria-hidden="true"></li>` +
     SIDEBAR_FOOTER.map((e) => entryMarkup(e)).join('') +
     `<li class="sidebar-item"><button type="button" class="sidebar-link sidebar-signout text-danger" id="btn-signout">` +
     `<i class="bi bi-box-arrow-right" aria-hidden="true"></i><span>Sign Out</span></button></li>`;

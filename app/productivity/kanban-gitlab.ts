@@ -8,7 +8,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { isRecord, recordsOf } from '../core/kit/answers.ts';
 import { Modal } from '../core/kit/bootstrap.ts';
 import { showBusy } from '../core/kit/busy-button.ts';
-import { colourText } from '../core/kit/colours.ts';
+import { colourText, textOnColour } from '../core/kit/colours.ts';
 import { CustomSelect } from '../core/kit/custom-select.ts';
 import { _dismissModal } from '../core/kit/dialogs.ts';
 import { setShown } from '../core/kit/dom.ts';
@@ -262,7 +262,7 @@ export function renderSelectedLabels(): void {
       return html`<button
         type="button"
         class="badge border-0 kanban-label"
-        style=${styleMap({ backgroundColor: colour })}
+        style=${styleMap({ backgroundColor: colour, color: textOnColour(colour) })}
         data-action="removeLabel"
         data-index=${index}
         aria-label="Remove label"

@@ -2,7 +2,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { colourText } from '../core/kit/colours.ts';
+import { colourText, textOnColour } from '../core/kit/colours.ts';
 import { fmtDateKanban } from '../core/kit/dates.ts';
 import { idText } from '../core/kit/ids.ts';
 import { safeLinkHref } from '../core/kit/links.ts';
@@ -50,7 +50,9 @@ export function labelChips(labels: unknown): LabelChip[] {
 }
 
 export const chip = (c: LabelChip): TemplateResult =>
-  html`<span class="badge kanban-label" style=${styleMap({ backgroundColor: c.colour })}>${c.name}</span>`;
+  html`<span class="badge kanban-label" style=${styleMap({ backgroundColor: c.colour, color: textOnColour(c.colour) })}
+    >${c.name}</span
+  >`;
 
 /** One row of the task list. */
 export function taskRow({ task, columnName }: ListedTask, today: string): TemplateResult {
