@@ -96,7 +96,7 @@ function rowTemplate(n: UserNotification): TemplateResult {
       <div class="fw-semibold text-truncate notif-title">${n.notification_title || 'Notification'}</div>
       <div class="small text-body-secondary text-break">${n.notification_message ?? ''}</div>
       <div class="d-flex flex-wrap align-items-center gap-1 mt-1 small">
-        <span class="text-body-tertiary me-1">${formatTimeAgoNotifications(n.notification_created_at)}</span>
+        <span class="text-body-secondary me-1">${formatTimeAgoNotifications(n.notification_created_at)}</span>
         ${typeBadge(n.notification_type)} ${statusBadge(n.notification_status)}
       </div>
     </div>

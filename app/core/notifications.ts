@@ -283,7 +283,7 @@ function rowTemplate(n: UserNotification): TemplateResult {
     <div class="flex-grow-1 overflow-hidden">
       <div class="fw-semibold text-break">${n.notification_title ?? ''}</div>
       <div class="small text-body-secondary text-break">${n.notification_message ?? ''}</div>
-      <div class="small text-body-tertiary">${formatTimeAgoNotifications(n.notification_created_at)}</div>
+      <div class="small text-body-secondary">${formatTimeAgoNotifications(n.notification_created_at)}</div>
     </div>
     ${
       open
