@@ -8,8 +8,7 @@ import { BUILT_PAGES, closeOverlays, openers, settle } from './page-sweep.ts';
  * once its area mends them.
  */
 const NOT_YET: Record<string, string> = {
-  'daily-packages':
-    'status badges in the carrier blue on its tint (2.42:1); the status pills are buttons in a tablist',
+  'daily-packages': 'status badges in the carrier blue on its tint (2.42:1); the status pills are buttons in a tablist',
   'daily-dashboard': 'parcel status badges in the carrier blue and violet on their tints (2.42:1, 3.97:1)',
 };
 
