@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   carrierLogoUrl,
   itemsLine,
-  libraryFlag,
   presetColour,
   presetIconClass,
   readQuantity,
   vehicleColour,
 } from './library-rules.ts';
+import { libraryFlag } from './lib/flags.ts';
 
 describe('the library rules', () => {
   it.each([

@@ -7,19 +7,6 @@ export const text = (value: unknown): string =>
 const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
   Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 
-const REGIONAL_A = 0x1f1e6;
-
-/**
- * The library's flag: the first two letters of a code of two characters or more, upper-cased
- * (a three-letter code shows the flag of its first two); a shorter code, or one whose first two
- * characters are not letters, shows nothing.
- */
-export function libraryFlag(code: unknown): string {
-  const t = text(code).toUpperCase();
-  if (t.length < 2 || !/^[A-Z]{2}/.test(t)) return '';
-  return String.fromCodePoint(REGIONAL_A + t.charCodeAt(0) - 65, REGIONAL_A + t.charCodeAt(1) - 65);
-}
-
 const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const NAMED = /^[a-z]+$/i;
 

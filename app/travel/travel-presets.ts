@@ -11,10 +11,10 @@ import { markRendered } from '../core/kit/perf.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
-import { initGeocode, type GeocodePick } from './lib/index.ts';
+import { initGeocode, libraryFlag, type GeocodePick } from './lib/index.ts';
 import { setDialogTitle } from './lib/dialog-title.ts';
 import { confirmDeletePath, createOrUpdate, sendWrite } from './lib/writes.ts';
-import { libraryFlag, text } from './library-rules.ts';
+import { text } from './library-rules.ts';
 import { $, setValue, state, value, writes, type Row } from './library-state.ts';
 import {
   addModalItem,

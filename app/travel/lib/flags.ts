@@ -15,3 +15,14 @@ export function flagEmoji(code: unknown): string {
   const letters = code.toUpperCase();
   return /^[A-Z]{2}$/.test(letters) ? flagOf(letters) : '';
 }
+
+/**
+ * The library's flag: the first two letters of a code of two characters or more, in either case
+ * (a three-letter code shows the flag of its first two); a shorter code, or one that does not
+ * start with two letters, shows nothing.
+ */
+export function libraryFlag(code: unknown): string {
+  if (typeof code !== 'string' && typeof code !== 'number') return '';
+  const letters = String(code).toUpperCase();
+  return /^[A-Z]{2}/.test(letters) ? flagOf(letters.slice(0, 2)) : '';
+}
