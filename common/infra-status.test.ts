@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   gitlabStatus,
   haproxyStatus,
+  kubernetesStatus,
+  nodeState,
+  proxmoxStatus,
   mailcowStatus,
   onlineRunners,
   opnsenseServices,
@@ -108,5 +111,48 @@ describe('OPNsense status', () => {
   it('counts the running services of the list it reads', () => {
     expect(runningServices(opnsenseServices({ services: [], daemons: items(3, 3) }))).toBe(0);
     expect(runningServices(opnsenseServices({ daemons: items(2, 3) }))).toBe(2);
+  });
+});
+
+describe('Kubernetes nodes and cluster', () => {
+  const api = (...conditions: object[]) => ({ metadata: { name: 'n' }, status: { conditions } });
+  it.each([
+    [
+      'a Ready condition "True"',
+      api({ type: 'MemoryPressure', status: 'True' }, { type: 'Ready', status: 'True' }),
+      'ready',
+    ],
+    ['a Ready condition False', api({ type: 'Ready', status: 'False' }), 'not ready'],
+    ['a Ready condition in lower case', api({ type: 'Ready', status: 'true' }), 'not ready'],
+    ['no Ready condition', api({ type: 'DiskPressure', status: 'False' }), 'not ready'],
+    ['a flat Ready', { name: 'n', status: 'Ready' }, 'ready'],
+    ['a status object without conditions', { status: { phase: 'x' } }, ''],
+  ])('%s reads "%s"', (_name, node, state) => {
+    expect(nodeState(node)).toBe(state);
+  });
+
+  const ready = { status: 'ready' };
+  const notReady = { status: 'NotReady' };
+  it.each([
+    [[ready, ready, ready], 'Healthy'],
+    [[ready, ready, notReady, notReady], 'Degraded'],
+    [[ready, notReady, notReady], 'Down'],
+    [[], 'No Data'],
+  ])('%j: %s', (nodes, text) => {
+    expect(kubernetesStatus({ nodes }).text).toBe(text);
+  });
+});
+
+describe('Proxmox status', () => {
+  it.each([
+    [{ nodes: [{ status: 'online' }, { status: 'Online' }] }, 'Online', 'success'],
+    [{ nodes: [{ status: 'online' }, { status: 'offline', state: 'online' }] }, 'Degraded', 'warning'],
+    [{ nodes: [{ status: 'offline' }, { status: 'offline' }] }, 'Degraded', 'warning'],
+    [{}, 'Unknown', 'secondary'],
+    [{ status: 'ERROR', nodes: [{ status: 'online' }] }, 'Error', 'danger'],
+    [{ status: 'maintenance' }, 'Maintenance', 'secondary'],
+    [{ status: 'not_configured' }, 'Not_configured', 'secondary'],
+  ])('%j: %s', (record, text, colour) => {
+    expect(proxmoxStatus(record)).toEqual({ text, colour });
   });
 });

@@ -136,3 +136,74 @@ export function opnsenseStatus(record: unknown): ProductStatus {
   const system = isItem(record) ? record.system : undefined;
   return isItem(system) && Object.keys(system).length > 0 ? ONLINE : NO_DATA;
 }
+
+// ---- Kubernetes
+
+/**
+ * The first of an entry's sources (dotted paths) that holds something: a missing, empty, zero
+ * or false one gives way to the next; undefined when none does.
+ */
+export function pick(entry: unknown, paths: readonly string[]): unknown {
+  for (const path of paths) {
+    let value: unknown = entry;
+    for (const part of path.split('.')) value = isItem(value) ? value[part] : undefined;
+    if (value === undefined || value === null || value === '' || value === 0 || value === false) continue;
+    return value;
+  }
+  return undefined;
+}
+
+const READY_WORDS = ['ready', 'ok', 'healthy'];
+
+/**
+ * A node's state: from its `status.conditions` when it has them ("ready" exactly when its first
+ * Ready condition says "True"), else its flat `status` or `state` in lower case.
+ */
+export function nodeState(node: unknown): string {
+  const status = isItem(node) ? node.status : undefined;
+  if (isItem(status) && Array.isArray(status.conditions)) {
+    const ready: unknown = (status.conditions as unknown[]).find((c) => isItem(c) && c.type === 'Ready');
+    return isItem(ready) && ready.status === 'True' ? 'ready' : 'not ready';
+  }
+  return textOf(pick(node, ['status', 'state'])).toLowerCase();
+}
+
+export function nodeReady(node: unknown): boolean {
+  return READY_WORDS.includes(nodeState(node));
+}
+
+export const HEALTHY: ProductStatus = { text: 'Healthy', colour: 'success' };
+
+/** The cluster: healthy when every node is ready, degraded from half of them, down below. */
+export function kubernetesStatus(record: unknown): ProductStatus {
+  const nodes = listOf(record, 'nodes');
+  if (nodes.length === 0) return NO_DATA;
+  const share = nodes.filter(nodeReady).length / nodes.length;
+  if (share === 1) return HEALTHY;
+  return share >= 0.5 ? DEGRADED : DOWN;
+}
+
+// ---- Proxmox
+
+const PROXMOX_COLOURS: [readonly string[], StatusColour][] = [
+  [['healthy', 'up', 'ok', 'running', 'online'], 'success'],
+  [['warning', 'degraded'], 'warning'],
+  [['critical', 'down', 'error'], 'danger'],
+];
+
+/**
+ * The hypervisor: the server's own word when it gives one; else online when every node is,
+ * degraded otherwise; unknown without either. Shown with its first letter in upper case.
+ */
+export function proxmoxStatus(record: unknown): ProductStatus {
+  let state = textOf(isItem(record) ? record.status : undefined).toLowerCase();
+  const nodes = listOf(record, 'nodes');
+  if (state === '' && nodes.length > 0) {
+    state = nodes.every((n) => textOf(isItem(n) ? n.status : undefined).toLowerCase() === 'online')
+      ? 'online'
+      : 'degraded';
+  }
+  if (state === '') state = 'unknown';
+  const colour = PROXMOX_COLOURS.find(([words]) => words.includes(state))?.[1] ?? 'secondary';
+  return { text: state.charAt(0).toUpperCase() + state.slice(1), colour };
+}

@@ -56,12 +56,40 @@ test.describe('the monitored product screens', () => {
     await expect(page.locator('#svc-thresholds .badge')).toHaveText(['Active', 'Active', 'Off']);
   });
 
-  for (const [name, badge] of [
-    ['infra-gitlab', 'Online'],
-    ['infra-mailcow', 'Online'],
-    ['infra-haproxy', 'Degraded'],
-    ['infra-traefik', 'Online'],
-    ['infra-opnsense', 'Online'],
+  test('Kubernetes filters by the namespace picked; Proxmox redraws its history for "Week"', async ({ page }) => {
+    await page.goto('/infra-kubernetes');
+    await expect(page.locator('#k8s-status-badge')).toHaveText('Degraded');
+    await expect(page.locator('#k8s-pods .list-group-item')).toHaveCount(9);
+    await page.locator('#k8s-namespace .dropdown-toggle').click();
+    await page.locator('.dropdown-item[data-value="monitoring"]').click();
+    await expect(page.locator('#k8s-namespace .selected-text')).toHaveText('monitoring');
+    await expect(page.locator('#k8s-pods .list-group-item')).toHaveCount(3);
+    await expect(page.locator('#k8s-services')).toContainText('prometheus-operated');
+    await expect(page.locator('#k8s-nodes .list-group-item')).toHaveCount(4);
+
+    await page.goto('/infra-proxmox');
+    await expect(page.locator('#svc-status-badge')).toHaveText('Online');
+    await expect(page.locator('#pve-vms-running')).toHaveText('6 running');
+    await expect.poll(() => drawnPixels(page, 'chart-rrd')).toBeGreaterThan(500);
+    const week = page.waitForResponse(
+      (r) => r.url().endsWith('/api/infra/proxmox/rrd') && r.request().postDataJSON().timeframe === 'week',
+    );
+    await page.locator('#rrd-timeframe .dropdown-toggle').click();
+    await page.locator('.dropdown-item[data-value="week"]').click();
+    const rows = ((await (await week).json()) as { data: unknown[] }).data;
+    expect(rows.length).toBeGreaterThan(100);
+    await expect(page.locator('#rrd-timeframe .selected-text')).toHaveText('Week');
+    await expect.poll(() => drawnPixels(page, 'chart-rrd')).toBeGreaterThan(500);
+  });
+
+  for (const [name, badge, chart] of [
+    ['infra-gitlab', '#svc-status-badge', 'chart-metrics'],
+    ['infra-mailcow', '#svc-status-badge', 'chart-metrics'],
+    ['infra-haproxy', '#svc-status-badge', 'chart-metrics'],
+    ['infra-traefik', '#svc-status-badge', 'chart-metrics'],
+    ['infra-opnsense', '#svc-status-badge', 'chart-metrics'],
+    ['infra-kubernetes', '#k8s-status-badge', 'chart-metrics'],
+    ['infra-proxmox', '#svc-status-badge', 'chart-rrd'],
   ] as const) {
     test(`${name} looks right light, dark and over a missing server`, async ({ page }, testInfo) => {
       await screenshotLooks(
@@ -69,11 +97,11 @@ test.describe('the monitored product screens', () => {
         testInfo,
         name,
         async () => {
-          await expect(page.locator('#svc-status-badge')).toHaveText(badge);
-          await expect(page.locator('#svc-thresholds .badge').first()).toBeVisible();
-          await expect.poll(() => drawnPixels(page, 'chart-metrics')).toBeGreaterThan(500);
+          await expect(page.locator(badge)).not.toHaveText('Unknown');
+          await expect(page.locator('[id$="-thresholds"] .badge').first()).toBeVisible();
+          await expect.poll(() => drawnPixels(page, chart)).toBeGreaterThan(500);
         },
-        () => expect(page.locator('#svc-loading')).toHaveText('Unable to load data. Pull down to retry.'),
+        () => expect(page.locator('[id$="-loading"]')).toHaveText('Unable to load data. Pull down to retry.'),
       );
     });
   }

@@ -4,6 +4,7 @@
  */
 import { listOf, onlineRunners, queueSize } from '../../../common/infra-status.ts';
 import type { ProductFeed } from './records.ts';
+import { recordNodeSample } from './rrd.ts';
 
 const FEEDS = {
   gitlab: {
@@ -49,6 +50,34 @@ const FEEDS = {
           (last.get(key) ?? 0) + Math.round(rate * seconds),
         ]),
       ),
+  },
+  kubernetes: {
+    title: 'Kubernetes',
+    point: (doc) => ({
+      'total:nodes': listOf(doc, 'nodes').length,
+      'total:pods': listOf(doc, 'pods').length,
+      'total:deployments': listOf(doc, 'deployments').length,
+      'total:services': listOf(doc, 'services').length,
+    }),
+  },
+  proxmox: {
+    title: 'Proxmox',
+    // its history is its nodes' samples (server/lib/infra/rrd.ts)
+    point: () => ({}),
+    refreshed: (db, doc, at) => {
+      for (const node of listOf(doc, 'nodes')) {
+        const n = node as Record<string, unknown>;
+        if (typeof n.node !== 'string') continue;
+        const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+        recordNodeSample(db, n.node, at.getTime(), {
+          cpu: num(n.cpu) * 100,
+          mem: num(n.mem),
+          maxmem: num(n.maxmem),
+          netin: num(n.netin),
+          netout: num(n.netout),
+        });
+      }
+    },
   },
 } satisfies Record<string, ProductFeed>;
 

@@ -15,6 +15,8 @@ export interface ProductFeed {
    * of each series and the seconds since it (counters go on from there).
    */
   point(document: Record<string, unknown>, last: ReadonlyMap<string, number>, seconds: number): Record<string, number>;
+  /** what else a refresh records beside the history points (a hypervisor's node samples) */
+  refreshed?(db: Db, document: Record<string, unknown>, at: Date): void;
 }
 
 const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
@@ -95,6 +97,7 @@ export function refreshProduct(
       number | null;
     const seconds = lastMs === null ? 0 : Math.max(0, (at.getTime() - lastMs) / 1000);
     recordPoints(db, product, feed.point(record, lastValues(db, product), seconds), at.getTime());
+    feed.refreshed?.(db, record, at);
     return productRecord(db, product);
   })();
 }

@@ -195,3 +195,40 @@ it.each([
     expect(history[key].at(-1).value).toBe(count(record));
   }
 });
+
+describe('the hypervisor resource history', () => {
+  it.each([
+    ['hour', 60, 60],
+    ['day', 300, 288],
+    ['week', 3600, 168],
+    ['month', 6 * 3600, 120],
+  ])('over a %s is rows %s s apart, %s steps at most', async (timeframe, step, steps) => {
+    const rows = (await post('/api/infra/proxmox/rrd', alice, { node: 'pve1', timeframe })).json().data as {
+      time: number;
+      cpu: number;
+      mem: number;
+      maxmem: number;
+    }[];
+    expect(rows.length).toBeGreaterThan(steps / 2);
+    expect(rows.length).toBeLessThanOrEqual(steps);
+    expect(new Set(rows.slice(1).map((r, i) => (r.time - rows[i]!.time) % step))).toEqual(new Set([0]));
+    expect(Object.keys(rows[0]!)).toEqual(['time', 'cpu', 'mem', 'maxmem', 'netin', 'netout']);
+    // CPU in percent, memory in bytes below what the node has
+    expect(rows.every((r) => r.cpu > 1 && r.cpu < 100 && r.mem < r.maxmem)).toBe(true);
+  });
+
+  it('reads a missing timeframe as a day, and answers 404 with a message for a node it does not have', async () => {
+    const day = (await post('/api/infra/proxmox/rrd', alice, { node: 'pve2', timeframe: 'day' })).json().data;
+    expect((await post('/api/infra/proxmox/rrd', alice, { node: 'pve2' })).json().data).toEqual(day);
+    const unknown = await post('/api/infra/proxmox/rrd', alice, { node: 'pve9' });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json().message).toBe('No such Proxmox node');
+  });
+
+  it('records a sample of each node on a refresh', async () => {
+    const count = () => t.db.prepare('SELECT COUNT(*) FROM infra_node_samples').pluck().get() as number;
+    const before = count();
+    await post('/api/infra/proxmox/status', alice, { force_refresh: true });
+    expect(count()).toBe(before + 2);
+  });
+});
