@@ -129,9 +129,11 @@ export function render(answer: unknown): void {
   // today is the phone's local date, as the stand-in writes its days
   setText('stat-today', String(todayCount(accounts, localDate())));
   setText('stat-storage', storageText(accounts));
-  renderVolumeChart(accounts);
   renderTopSenders(accounts);
   renderAccountsOverview(accounts);
+  // the figures and lists are on screen: the chart library is fetched only now
+  markRendered();
+  renderVolumeChart(accounts);
 }
 
 export function loadData(): void {
@@ -143,7 +145,6 @@ export function loadData(): void {
     (answer) => {
       if (!_loads.take(seq)) return;
       render(answer);
-      if (!_rendered) markRendered();
       _rendered = true;
     },
     () => {

@@ -61,13 +61,36 @@ export function formatDateInfra(value: MomentInput): string {
   return `${day} ${date.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', hour12: true })}`;
 }
 
+const INBOX_FORMATS = {
+  time: TIME_24,
+  weekday: { weekday: 'short' },
+  day: SHORT_DAY_MONTH,
+  full: { ...SHORT_DAY_MONTH, year: 'numeric', ...TIME_24 },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+const inboxFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A date in one of the inbox's forms. The inbox writes one date per row, so its formatters are
+ * made once, not at every row; each is kept per UTC offset of the dates it writes, which is all a
+ * local time depends on, so a phone that changes its zone is still written right.
+ */
+function inboxFormat(kind: keyof typeof INBOX_FORMATS, date: Date): string {
+  const key = `${kind} ${date.getTimezoneOffset()}`;
+  let formatter = inboxFormatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-GB', INBOX_FORMATS[kind]);
+    inboxFormatters.set(key, formatter);
+  }
+  return formatter.format(date);
+}
+
 export function fmtDateInbox(value: MomentInput): string {
   const date = readMoment(value);
   if (!date) return '--';
   const days = localDaysBefore(date);
-  if (days === 0) return date.toLocaleTimeString('en-GB', TIME_24);
-  if (days < 7) return date.toLocaleDateString('en-GB', { weekday: 'short' });
-  return date.toLocaleDateString('en-GB', SHORT_DAY_MONTH);
+  if (days === 0) return inboxFormat('time', date);
+  if (days < 7) return inboxFormat('weekday', date);
+  return inboxFormat('day', date);
 }
 
 export const fmtDateKanban = dateFormat('en-GB', SHORT_DAY_MONTH, '');
@@ -79,7 +102,10 @@ export function fmtDateTimeTrips(value: MomentInput): string {
   return date ? `${fmtDateTrips(date)} ${date.toLocaleTimeString('en-GB', TIME_24)}` : '--';
 }
 
-export const fmtDateFullInbox = dateFormat('en-GB', { ...SHORT_DAY_MONTH, year: 'numeric', ...TIME_24 }, '--');
+export function fmtDateFullInbox(value: MomentInput): string {
+  const date = readMoment(value);
+  return date ? inboxFormat('full', date) : '--';
+}
 export const fmtDateFullNotes = dateFormat('en-GB', { ...SHORT_DAY_MONTH, year: 'numeric' }, '--');
 export const fmtDateFullTrips = dateFormat(
   'en-GB',
