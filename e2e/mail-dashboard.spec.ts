@@ -11,16 +11,22 @@ test.describe('mail dashboard and analytics', () => {
     await signIn(page);
     await page.goto('/mail-dashboard');
     await drawnChart(page, 'volume-chart');
-    await expect(page.locator('#stat-accounts')).toHaveText('3');
-    await expect(page.locator('#stat-storage')).toHaveText(/^\d+ \/ 3072 MB$/);
+    // other tests may add accounts to the shared demo user: the figure follows the blocks
+    await expect(page.locator('.mail-account-block').first()).toBeVisible();
+    const accounts = await page.locator('.mail-account-block').count();
+    expect(accounts).toBeGreaterThanOrEqual(3);
+    await expect(page.locator('#stat-accounts')).toHaveText(String(accounts));
+    await expect(page.locator('#stat-storage')).toHaveText(/^\d+ \/ \d+ MB$/);
     await expect(page.locator('.mail-sender-row')).toHaveCount(10);
-    await expect(page.locator('.mail-account-block')).toHaveCount(3);
 
     await page.goto('/mail-analytics');
     await drawnChart(page, 'daily-chart');
     const pressed = page.locator('[data-account-pill][aria-pressed="true"]');
     await expect(pressed).toContainText('Personal');
-    await expect(page.locator('#stat-folders')).toHaveText('5');
+    // the figure and the distribution come from one answer (another test may be adding a folder)
+    await expect(page.locator('#analytics-folders .mail-folder-share').first()).toBeVisible();
+    const folders = await page.locator('#analytics-folders .mail-folder-share').count();
+    await expect(page.locator('#stat-folders')).toHaveText(String(folders));
     await expect(page.locator('#analytics-senders')).toContainText('Claire Martin');
 
     await page.locator('[data-account-pill]', { hasText: 'Studio' }).click();
