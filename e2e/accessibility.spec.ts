@@ -11,7 +11,6 @@ const NOT_YET: Record<string, string> = {
   'daily-packages': 'status badges in the carrier blue on its tint (2.42:1); the status pills are buttons in a tablist',
   'daily-dashboard': 'parcel status badges in the carrier blue and violet on their tints (2.42:1, 3.97:1)',
   'daily-settings': 'the tab buttons carry aria-selected without the tab role in a tablist',
-  'mail-dashboard': 'account figures in the account colour on the card (3.67:1, 4.42:1)',
 };
 
 // WCAG 2.0 A and AA, and 2.1 AA

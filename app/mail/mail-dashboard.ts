@@ -79,7 +79,13 @@ function accountBlock(a: Summary) {
     <div class="row g-1 text-center small mt-1">
       <div class="col-4">
         <div class="text-secondary">Unread</div>
-        <div class="fw-semibold" style=${unread > 0 ? `color:${colour}` : ''}>${unread}</div>
+        <!-- the account's colour marks unread mail under the figure: as the text's own colour it
+          would fall short of a readable contrast on the card for many account colours -->
+        <div class="fw-semibold">
+          <span class="mail-unread-figure" style=${unread > 0 ? `border-bottom:2px solid ${colour}` : ''}
+            >${unread}</span
+          >
+        </div>
       </div>
       <div class="col-4">
         <div class="text-secondary">Folders</div>
