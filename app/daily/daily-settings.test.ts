@@ -99,8 +99,10 @@ describe('the CalDAV accounts', () => {
     });
     $('#btn-caldav-save').click();
     expect(api.count('api/daily/calendar/account/update')).toBe(1);
-    api.last('api/daily/calendar/account/update').fail(JSON.stringify({ message: 'caldav_id must be a whole number' }));
-    expect(msg()).toBe('caldav_id must be a whole number');
+    api
+      .last('api/daily/calendar/account/update')
+      .fail(JSON.stringify({ message: 'Failed to save account: only CalDAV accounts can be edited here' }));
+    expect(msg()).toBe('Failed to save account: only CalDAV accounts can be edited here');
     expect(hidden('#ds-caldav-form')).toBe(false);
     expect($<HTMLInputElement>('#ds-caldav-name').value).toBe(`  ${HOSTILE} `);
   });

@@ -84,7 +84,7 @@ export default defineRoutes((app, { db, settings }) => {
       const body = request.body as Record<string, unknown>;
       // a connected account's identity is not a whole number: refused, not saved as nothing
       if (typeof body.caldav_id !== 'number' || !Number.isInteger(body.caldav_id))
-        return badRequest(reply, 'caldav_id must be a whole number');
+        return badRequest(reply, 'Failed to save account: only CalDAV accounts can be edited here');
       const account = accountOfChoice(db, userId, body.caldav_id);
       if (!account) return notFound(reply, 'Account not found');
       const form = readForm(body);

@@ -103,8 +103,8 @@ describe('the CalDAV accounts', () => {
     ['an add without a password', 'add', { ...form }, 400, 'Password is required for new accounts'],
     ['an add without a name', 'add', { ...form, name: ' ', password: 'p' }, 400, 'Name, URL and username are required'],
     ['a colour that is not six hex digits', 'add', { ...form, password: 'p', color: 'red;x' }, 400, 'colour'],
-    ['an update of a connected account', 'update', { ...form, caldav_id: 'oauth-3' }, 400, 'whole number'],
-    ['an update with a numeric text', 'update', { ...form, caldav_id: '5' }, 400, 'whole number'],
+    ['an update of a connected account', 'update', { ...form, caldav_id: 'oauth-3' }, 400, 'only CalDAV accounts'],
+    ['an update with a numeric text', 'update', { ...form, caldav_id: '5' }, 400, 'only CalDAV accounts'],
     ['an update of another user’s account', 'update', { ...form, caldav_id: 'ALICE' }, 404, 'not found'],
     ['a delete of another user’s account', 'delete', { caldav_id: 'ALICE' }, 404, 'not found'],
   ])('refuses %s', async (_name, action, body: Record<string, unknown>, status, message) => {
