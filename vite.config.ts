@@ -5,11 +5,12 @@ import { listPages } from './build/pages.ts';
 import { precompress } from './build/precompress.ts';
 import { iconSubset } from './build/icons.ts';
 import { meteocons } from './build/meteocons.ts';
+import { serviceLogos } from './build/service-logos.ts';
 
 const input = Object.fromEntries(listPages().map((p) => [p.name, p.file]));
 
 export default defineConfig({
-  plugins: [tolvaneFrame(), contentPolicyMeta(), iconSubset(), meteocons(), precompress()],
+  plugins: [tolvaneFrame(), contentPolicyMeta(), iconSubset(), meteocons(), serviceLogos(), precompress()],
   css: {
     // Bootstrap's sources still use @import and the old colour functions; their warnings are not ours to mend
     preprocessorOptions: {

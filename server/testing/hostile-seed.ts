@@ -117,4 +117,15 @@ export function applyHostileServerRecords(db: Db): void {
   }[];
   const update = db.prepare('UPDATE infra_products SET document = ?, version = ? WHERE product = ?');
   for (const row of rows) update.run(JSON.stringify(hostile(JSON.parse(row.document))), next(), row.product);
+  // the server's configuration: hostile sections, values and descriptions, in a section of its
+  // own and in a subgroup of the monitored products with a threshold
+  const config = db.prepare(
+    `INSERT INTO server_config (key, value, section, encrypted, description, updated_at)
+     VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT (key) DO NOTHING`,
+  );
+  const stamp = new Date().toISOString();
+  HOSTILE_TEXTS.forEach((text, i) => {
+    config.run(`hostile.k${i}`, text ?? '', text ?? '', next() ?? '', text ?? stamp);
+    config.run(`infrastructure.h${i}.alert_thresholds.m${i}.warn`, text ?? '', 'infrastructure', next() ?? '', stamp);
+  });
 }
