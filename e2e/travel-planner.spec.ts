@@ -66,3 +66,41 @@ test('a demo trip shows its places and legs on the map, and a new train leg join
   await page.locator('#pl_delete_confirm').click();
   await expect(card).toHaveCount(0);
 });
+
+test('the budget draws both charts, and a small document goes up and comes back down', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/travel-trips');
+  await page.locator('.tp-name', { hasText: 'Summer in Portugal' }).click();
+  await expect(page.locator('#pl_trip_name')).toHaveText('Summer in Portugal');
+
+  await page.locator('.pl-tab-btn[data-tab="budget"]').click();
+  await expect(page.locator('#pl_budget_total')).not.toHaveText('--');
+  for (const canvas of ['#pl_chart_category', '#pl_chart_traveler']) {
+    // a drawn chart sizes its canvas to the box
+    await expect(page.locator(canvas)).toHaveAttribute('style', /width/);
+  }
+  await page.screenshot({ path: test.info().outputPath('budget.png'), fullPage: true });
+
+  await page.locator('.pl-tab-btn[data-tab="documents"]').click();
+  await page.locator('#pl_btn_upload_doc').click();
+  const dialog = page.locator('#pl_modal_upload');
+  await expect(dialog).toBeVisible();
+  const name = `plan-${test.info().workerIndex}-${Date.now()}.txt`;
+  await dialog.locator('#pl_doc_file').setInputFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('Gate B12') });
+  await dialog.locator('#pl_doc_save').click();
+  await expect(page.locator('.tolvane-toast-message', { hasText: 'Document uploaded.' })).toBeVisible();
+  const row = page.locator('.pl-document', { hasText: name });
+  await expect(row).toBeVisible();
+  const download = page.waitForEvent('download');
+  await row.getByTitle('Download').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(name);
+  const { readFile } = await import('node:fs/promises');
+  expect(await readFile((await file.path())!, 'utf8')).toBe('Gate B12');
+
+  // leave the shared demo trip as it was
+  await row.getByTitle('Delete').click();
+  await expect(page.locator('#pl_delete_msg')).toHaveText('Delete this document?');
+  await page.locator('#pl_delete_confirm').click();
+  await expect(row).toHaveCount(0);
+});

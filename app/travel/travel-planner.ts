@@ -49,6 +49,24 @@ import {
   saveTransport,
 } from './planner-legs.ts';
 import { initMap, resizeMap } from './planner-map.ts';
+import {
+  addNote,
+  deleteItem,
+  downloadDoc,
+  initBelongings,
+  loadStatistics,
+  openExpenseModal,
+  openLuggageModal,
+  openUploadModal,
+  refreshBudgetShown,
+  renderDocuments,
+  renderLuggage,
+  renderNotes,
+  saveExpense,
+  saveLuggage,
+  toggleItem,
+  uploadDocument,
+} from './planner-belongings.ts';
 import './planner.css';
 
 export const NOT_FOUND = 'Trip not found.';
@@ -117,8 +135,12 @@ const SECTIONS: readonly ((trip: Trip) => void)[] = [
   renderTravelersList,
   renderTransports,
   renderBookings,
+  renderLuggage,
+  renderDocuments,
+  renderNotes,
   populateTravelerSelects,
   refreshTimelineShown,
+  refreshBudgetShown,
 ];
 
 export const MAP_DELAY_MS = 300;
@@ -128,6 +150,7 @@ export const MAP_RESIZE_MS = 200;
 const TAB_OPENED: Readonly<Partial<Record<string, () => void>>> = {
   overview: () => setTimeout(resizeMap, MAP_RESIZE_MS),
   timeline: loadTimeline,
+  budget: loadStatistics,
 };
 
 export function renderAll(): void {
@@ -331,7 +354,18 @@ export function init(): void {
     saveBooking,
     editTransport,
     editBooking,
+    openLuggageModal,
+    saveLuggage,
+    packItem: toggleItem,
+    deleteItem,
+    openUploadModal,
+    uploadDocument: () => void uploadDocument(),
+    downloadDoc,
+    openExpenseModal,
+    saveExpense,
+    addNote,
   });
+  initBelongings();
   initDestModal();
   initTravelersModal();
   initLegs();

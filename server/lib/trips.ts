@@ -19,8 +19,8 @@ export const TRIP_LISTS = [
 export type TripList = (typeof TRIP_LISTS)[number];
 
 type ListReader = (db: Db, tripId: number) => unknown[];
+type Row = Record<string, unknown>;
 
-const none: ListReader = () => [];
 const rowsOf =
   (sql: string): ListReader =>
   (db, tripId) =>
@@ -43,10 +43,24 @@ const LIST_READERS: Record<TripList, ListReader> = {
   ),
   _transports: rowsOf(`SELECT * FROM trip_transports WHERE trip_id = ? ${TRANSPORT_ORDER}`),
   _bookings: rowsOf(`SELECT * FROM trip_bookings WHERE trip_id = ? ${BOOKING_ORDER}`),
-  _expenses: none,
-  _luggage: none,
-  _documents: none,
-  _notes: none,
+  _expenses: rowsOf(
+    `SELECT expense_id, expense_category, expense_description, expense_amount, expense_date,
+       expense_paid_by_traveler_id FROM trip_expenses WHERE trip_id = ? ORDER BY expense_date = '', expense_date, expense_id`,
+  ),
+  _luggage: (db, tripId) => {
+    const bags = db.prepare('SELECT * FROM trip_luggage WHERE trip_id = ? ORDER BY luggage_id').all(tripId) as Row[];
+    const items = db.prepare('SELECT * FROM trip_luggage_items WHERE luggage_id = ? ORDER BY luggage_item_id');
+    return bags.map((bag) => ({ ...bag, items: items.all(bag.luggage_id) }));
+  },
+  // the files come only from their own download
+  _documents: rowsOf(
+    `SELECT tripdoc_id AS document_id, document_filename, document_type, document_mimetype, document_created_at
+     FROM trip_documents WHERE trip_id = ? ORDER BY tripdoc_id`,
+  ),
+  _notes: rowsOf(
+    `SELECT tripnote_id AS note_id, note_type, note_title, note_content, note_url
+     FROM trip_notes WHERE trip_id = ? ORDER BY tripnote_id`,
+  ),
 };
 
 export const TRIP_COLUMNS = `t.trip_id, t.trip_name, t.trip_type, t.trip_status, t.trip_start_date, t.trip_end_date,
@@ -57,12 +71,13 @@ export const TRIP_COLUMNS = `t.trip_id, t.trip_name, t.trip_type, t.trip_status,
 const BY_START = "ORDER BY t.trip_start_date = '', t.trip_start_date, t.trip_id";
 
 /**
- * What a trip costs, as the planner's budget counts it: the legs that are not return legs and
- * the bookings.
+ * What a trip costs, as the planner's budget counts it: the legs that are not return legs, the
+ * bookings and the expenses.
  */
 const COST_SQL = `(COALESCE((SELECT SUM(transport_price) FROM trip_transports x
     WHERE x.trip_id = t.trip_id AND x.transport_is_return = 0), 0)
-  + COALESCE((SELECT SUM(booking_price) FROM trip_bookings b WHERE b.trip_id = t.trip_id), 0))`;
+  + COALESCE((SELECT SUM(booking_price) FROM trip_bookings b WHERE b.trip_id = t.trip_id), 0)
+  + COALESCE((SELECT SUM(expense_amount) FROM trip_expenses e WHERE e.trip_id = t.trip_id), 0))`;
 
 export interface TripSummary {
   trip_id: number;
@@ -148,6 +163,30 @@ export function markReturnLegs(db: Db, tripId: number): void {
       leg.dep !== '' && leg.arr !== '' && legs.slice(0, i).some((e) => e.dep === leg.arr && e.arr === leg.dep);
     set.run(back ? 1 : 0, leg.transport_id);
   });
+}
+
+export interface TripStatistics {
+  transport_total: number;
+  booking_total: number;
+  expense_total: number;
+  total: number;
+}
+
+/** The four totals of a trip's budget, counted as the summary's cost is. */
+export function tripStatistics(db: Db, tripId: number): TripStatistics {
+  const sum = (sql: string) => (db.prepare(sql).pluck().get(tripId) as number | null) ?? 0;
+  const transport = sum(
+    'SELECT SUM(transport_price) FROM trip_transports WHERE trip_id = ? AND transport_is_return = 0',
+  );
+  const booking = sum('SELECT SUM(booking_price) FROM trip_bookings WHERE trip_id = ?');
+  const expense = sum('SELECT SUM(expense_amount) FROM trip_expenses WHERE trip_id = ?');
+  const round = (n: number) => Math.round(n * 100) / 100;
+  return {
+    transport_total: round(transport),
+    booking_total: round(booking),
+    expense_total: round(expense),
+    total: round(transport + booking + expense),
+  };
 }
 
 /** The id of the user's trip, or null. */

@@ -80,8 +80,7 @@ describe('the seeded files', () => {
   it("writes in each declaration's PDF the child, the month and the figures of its record", () => {
     const pdfs = files.filter((f) => f.kind === 'application/pdf');
     expect(pdfs.length).toBeGreaterThan(0);
-    for (const pdf of pdfs) {
-      expect(pdf.table).toBe('nanny_pdfs');
+    for (const pdf of pdfs.filter((f) => f.table === 'nanny_pdfs')) {
       const record = db
         .prepare(
           `SELECT c.config_child_name AS child, d.* FROM nanny_pdfs p
@@ -103,6 +102,24 @@ describe('the seeded files', () => {
       ]) {
         expect(shown).toContain(`${label}: ${Number(record[field!]).toFixed(2)} EUR`);
       }
+    }
+  });
+
+  it("writes in a trip document's PDF the booking its file name gives", () => {
+    const docs = files.filter((f) => f.table === 'trip_documents');
+    expect(docs.length).toBeGreaterThan(0);
+    expect(files.filter((f) => f.kind === 'application/pdf').map((f) => f.table)).toEqual(
+      expect.arrayContaining(['nanny_pdfs', 'trip_documents']),
+    );
+    for (const doc of docs) {
+      const name = db
+        .prepare('SELECT document_filename FROM trip_documents WHERE rowid = ?')
+        .pluck()
+        .get(doc.rowid) as string;
+      const booking = /-(\w+)-eticket\.pdf$/.exec(name)![1]!;
+      const { pages, texts } = readPdf(doc.bytes);
+      expect(pages).toBe(1);
+      expect(texts.join('\n')).toContain(`booking ${booking}`);
     }
   });
 
