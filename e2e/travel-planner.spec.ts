@@ -96,7 +96,7 @@ test('the budget draws both charts, and a small document goes up and comes back 
   const file = await download;
   expect(file.suggestedFilename()).toBe(name);
   const { readFile } = await import('node:fs/promises');
-  expect(await readFile((await file.path())!, 'utf8')).toBe('Gate B12');
+  expect(await readFile(await file.path(), 'utf8')).toBe('Gate B12');
 
   // leave the shared demo trip as it was
   await row.getByTitle('Delete').click();

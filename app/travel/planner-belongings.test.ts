@@ -42,7 +42,7 @@ let api: RecordedApi;
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
-const flat = (el: Element) => el.textContent!.replace(/\s+/g, ' ').trim();
+const flat = (el: Element) => el.textContent.replace(/\s+/g, ' ').trim();
 
 async function openTrip(trip: object = TRIP) {
   vi.clearAllMocks();

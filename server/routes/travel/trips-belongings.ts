@@ -248,7 +248,7 @@ export default defineRoutes((app, { db }) => {
     {
       schema: body({
         category: text(40),
-        description: text(500),
+        description: text(4000),
         amount: text(40),
         date: text(40),
         paid_by_traveler_id: id,
