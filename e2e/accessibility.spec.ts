@@ -7,11 +7,7 @@ import { BUILT_PAGES, closeOverlays, openers, settle } from './page-sweep.ts';
  * Pages of areas still being built that do not pass yet, with their findings; each entry goes
  * once its area mends them.
  */
-const NOT_YET: Record<string, string> = {
-  'daily-packages': 'status badges in the carrier blue on its tint (2.42:1); the status pills are buttons in a tablist',
-  'daily-dashboard': 'parcel status badges in the carrier blue and violet on their tints (2.42:1, 3.97:1)',
-  'daily-settings': 'the tab buttons carry aria-selected without the tab role in a tablist',
-};
+const NOT_YET: Record<string, string> = {};
 
 // WCAG 2.0 A and AA, and 2.1 AA
 const RULE_SETS = ['wcag2a', 'wcag2aa', 'wcag21aa'];
