@@ -6,9 +6,9 @@ import './status-badge.css';
 
 const shades = (look: StatusLook) => styleMap({ backgroundColor: look.tint, color: look.color });
 
-/** The badge's text is the status colour mixed half with the body text, so it reads on its tint in both themes. */
+/** The badge's text is the status colour mixed with more of the body text, so it reads on its tint in both themes. */
 const badgeShades = (look: StatusLook) =>
-  styleMap({ backgroundColor: look.tint, color: `color-mix(in srgb, ${look.color} 50%, var(--bs-body-color))` });
+  styleMap({ backgroundColor: look.tint, color: `color-mix(in srgb, ${look.color} 40%, var(--bs-body-color))` });
 
 export function statusBadge(look: StatusLook, large = false): TemplateResult {
   return html`<span class="dp-badge ${large ? 'dp-badge-lg' : ''}" style=${badgeShades(look)}>${look.label}</span>`;
