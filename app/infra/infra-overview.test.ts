@@ -103,7 +103,7 @@ describe('the overview screen', () => {
       'infra-kubernetes.html',
     ]);
     expect(texts('#infra-services .card-body')[0]).toBe(
-      `Proxmox VE yesterday OK Nodes: 3 VMs: ${(1200).toLocaleString()}`,
+      `Proxmox VE OK yesterday Nodes: 3 VMs: ${(1200).toLocaleString()}`,
     );
     expect(texts('#infra-health .text-break')).toEqual([
       '3 nodes, 1200 VMs',

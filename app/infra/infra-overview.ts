@@ -108,14 +108,12 @@ export function renderServiceCards(data: unknown): void {
       <a class="card h-100 text-decoration-none service-card" href="${meta.page}.html" data-service=${key}>
         <div class="card-body p-2">
           <div class="d-flex justify-content-between align-items-start gap-1">
-            <div class="min-w-0">
-              <div class="fw-semibold small text-truncate">${meta.name}</div>
-              <div class="text-secondary figure-label text-truncate">${formatLastUpdated(entry.last_updated)}</div>
-            </div>
+            <div class="fw-semibold small text-break min-w-0">${meta.name}</div>
             ${statusBadge(entry.status)}
           </div>
-          <div class="d-flex justify-content-between small mt-2 text-body">
-            ${meta.figures.map(([label, field]) => html`<span>${label}: ${fmtNum(figureOf(entry, field))}</span> `)}
+          <div class="text-secondary figure-label">${formatLastUpdated(entry.last_updated)}</div>
+          <div class="small mt-1 text-body">
+            ${meta.figures.map(([label, field]) => html`<div>${label}: ${fmtNum(figureOf(entry, field))}</div> `)}
           </div>
         </div>
       </a>

@@ -4,36 +4,13 @@
  */
 import type { ChartConfiguration, ScriptableContext } from 'chart.js';
 import { isRecord, unwrap } from '../../core/kit/answers.ts';
-import { listOf, textOf } from '../../../common/infra-status.ts';
+import { proxmoxUsage, textOf } from '../../../common/infra-status.ts';
 import { timeLabel, valueOf } from './metrics-chart.ts';
 
+/** CPU, memory and storage use in percent (the rule the overview's rings share). */
+export const usage = proxmoxUsage;
+
 export type UnitKind = 'percent' | 'percent_frac' | 'bytes' | 'number';
-
-const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
-
-/** A usage as a percentage: above 1 it is one already, else a fraction of 1. */
-const asPercent = (value: number) => (value > 1 ? value : value * 100);
-
-/** CPU, memory and storage use in percent, from the record's own figure, else from its nodes; 0 without either. */
-export function usage(record: Record<string, unknown>): { cpu: number; memory: number; storage: number } {
-  const nodes = listOf(record, 'nodes').map((n) => (isRecord(n) ? n : {}));
-  const top = (...fields: string[]) => {
-    for (const f of fields) if (num(record[f]) !== 0) return asPercent(num(record[f]));
-    return null;
-  };
-  const ratio = (used: string, max: string) => {
-    const sum = (field: string, zero: number) => nodes.reduce((s, n) => s + (num(n[field]) || zero), 0);
-    return (sum(used, 0) / sum(max, 1)) * 100;
-  };
-  if (nodes.length === 0) {
-    return { cpu: top('cpu') ?? 0, memory: top('memory', 'mem') ?? 0, storage: top('storage') ?? 0 };
-  }
-  return {
-    cpu: top('cpu') ?? (nodes.reduce((s, n) => s + num(n.cpu), 0) / nodes.length) * 100,
-    memory: top('memory', 'mem') ?? ratio('mem', 'maxmem'),
-    storage: top('storage') ?? ratio('disk', 'maxdisk'),
-  };
-}
 
 /** A node's CPU text: up to 1 a fraction shown in whole percent, above it or a text unchanged; none for 0 or nothing. */
 export function nodeCpu(cpu: unknown): string {

@@ -8,14 +8,17 @@ import type { Db } from '../../db/index.ts';
 import {
   gitlabStatus,
   haproxyStatus,
+  kubernetesStatus,
   listOf,
   mailcowStatus,
   opnsenseServices,
   opnsenseStatus,
+  proxmoxStatus,
+  proxmoxUsage,
   traefikStatus,
   type ProductStatus,
 } from '../../../common/infra-status.ts';
-import { localStamp, productRecord } from './records.ts';
+import { latestPoints, localStamp, productRecord } from './records.ts';
 import { alertThresholds, type AlertThreshold } from './thresholds.ts';
 
 /** The latest point of each of a product's series. */
@@ -30,19 +33,31 @@ interface OverviewRule {
 const count = (record: Record<string, unknown>, ...fields: string[]) =>
   fields.reduce((sum, field) => sum + listOf(record, field).length, 0);
 
-/** The last recorded value of a series; 0 when the product never recorded it. */
-const latestOf = (latest: LatestPoints, key: string) => latest.get(key)?.value ?? 0;
+/** The last recorded value of a series as a figure; none when the product never recorded it. */
+const latestOf = (latest: LatestPoints, figure: string, key: string) => {
+  const point = latest.get(key);
+  return point ? { [figure]: point.value } : {};
+};
 
 /** The products the overview sums up, in the order the overview lists them. */
 export const OVERVIEW_RULES: Readonly<Record<string, OverviewRule>> = {
+  proxmox: {
+    title: 'Proxmox',
+    // its own word, judged as its screen does; the loads by its screen's usage rule
+    status: proxmoxStatus,
+    summary: (r) => {
+      const use = proxmoxUsage(r);
+      return { nodes: count(r, 'nodes'), vms: count(r, 'vms'), cpu_pct: use.cpu, ram_pct: use.memory };
+    },
+  },
   haproxy: {
     title: 'HAProxy',
     status: haproxyStatus,
-    // the status record lists no errors: they are the latest point of the errors series
+    // the status record lists no errors: they are the latest point of the errors series, when it has one
     summary: (r, latest) => ({
       frontends: count(r, 'frontends'),
       backends: count(r, 'backends'),
-      errors: latestOf(latest, 'total:errors'),
+      ...latestOf(latest, 'errors', 'total:errors'),
     }),
   },
   traefik: {
@@ -70,22 +85,22 @@ export const OVERVIEW_RULES: Readonly<Record<string, OverviewRule>> = {
     status: opnsenseStatus,
     summary: (r) => ({ interfaces: count(r, 'interfaces'), services: opnsenseServices(r).length }),
   },
+  kubernetes: {
+    title: 'Kubernetes',
+    status: kubernetesStatus,
+    // the record holds no load: the shares are the latest points of their series, when they have one
+    summary: (r, latest) => ({
+      nodes: count(r, 'nodes'),
+      pods: count(r, 'pods'),
+      ...latestOf(latest, 'cpu_pct', 'total:cpu_pct'),
+      ...latestOf(latest, 'ram_pct', 'total:ram_pct'),
+    }),
+  },
 };
 
 /** The overview's status word for a screen's badge: "No Data" is a product not configured. */
 export function statusWord(status: ProductStatus): string {
   return status.text === 'No Data' ? 'not_configured' : status.text.toLowerCase();
-}
-
-/** The latest point of each series a product recorded. */
-export function latestPoints(db: Db, product: string): Map<string, { value: number; recorded_ms: number }> {
-  const rows = db
-    .prepare(
-      `SELECT metric_key, value, recorded_ms FROM infra_metrics
-       WHERE point_id IN (SELECT MAX(point_id) FROM infra_metrics WHERE product = ? GROUP BY metric_key)`,
-    )
-    .all(product) as { metric_key: string; value: number; recorded_ms: number }[];
-  return new Map(rows.map((r) => [r.metric_key, { value: r.value, recorded_ms: r.recorded_ms }]));
 }
 
 /** Whether a threshold's pattern names a series: the whole key, a `*` standing for any text. */

@@ -68,15 +68,20 @@ export function recordPoints(db: Db, product: string, figures: Record<string, nu
   for (const [key, value] of Object.entries(figures)) insert.run(product, key, at, value);
 }
 
-/** The last recorded value of each of a product's series. */
-export function lastValues(db: Db, product: string): Map<string, number> {
+/** The latest point of each series a product recorded: its value and when. */
+export function latestPoints(db: Db, product: string): Map<string, { value: number; recorded_ms: number }> {
   const rows = db
     .prepare(
-      `SELECT metric_key, value FROM infra_metrics m
-       WHERE product = ? AND point_id = (SELECT MAX(point_id) FROM infra_metrics WHERE product = m.product AND metric_key = m.metric_key)`,
+      `SELECT metric_key, value, recorded_ms FROM infra_metrics
+       WHERE point_id IN (SELECT MAX(point_id) FROM infra_metrics WHERE product = ? GROUP BY metric_key)`,
     )
-    .all(product) as { metric_key: string; value: number }[];
-  return new Map(rows.map((r) => [r.metric_key, r.value]));
+    .all(product) as { metric_key: string; value: number; recorded_ms: number }[];
+  return new Map(rows.map((r) => [r.metric_key, { value: r.value, recorded_ms: r.recorded_ms }]));
+}
+
+/** The last recorded value of each of a product's series. */
+export function lastValues(db: Db, product: string): Map<string, number> {
+  return new Map([...latestPoints(db, product)].map(([key, point]) => [key, point.value]));
 }
 
 /**

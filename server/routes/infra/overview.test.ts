@@ -37,13 +37,22 @@ describe('the infrastructure overview', () => {
       expect(overview[product].last_updated).toBe(record.last_updated);
     }
     expect(Object.fromEntries(Object.keys(OVERVIEW_RULES).map((p) => [p, overview[p].status]))).toEqual({
+      proxmox: 'online',
       haproxy: 'degraded',
       traefik: 'online',
       mailcow: 'online',
       gitlab: 'online',
       opnsense: 'online',
+      kubernetes: 'degraded',
     });
-    expect(overview.haproxy.summary).toEqual({ frontends: 3, backends: 6, errors: 0 });
+    // no series holds HAProxy's errors or the cluster's loads: the overview leaves them out
+    expect(overview.haproxy.summary).toEqual({ frontends: 3, backends: 6 });
+    expect(overview.proxmox.summary).toEqual({
+      nodes: 2,
+      vms: 8,
+      cpu_pct: expect.closeTo(24.5, 5),
+      ram_pct: expect.closeTo((63 / 128) * 100, 5),
+    });
     expect(overview.traefik.summary).toEqual({ routers: 5, services: 6 });
     expect(overview.mailcow.summary).toEqual({ domains: 3, mailboxes: 9 });
     expect(overview.gitlab.summary).toEqual({ projects: 12, runners: 3 });
