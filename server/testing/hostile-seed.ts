@@ -128,4 +128,15 @@ export function applyHostileServerRecords(db: Db): void {
     config.run(`hostile.k${i}`, text ?? '', text ?? '', next() ?? '', text ?? stamp);
     config.run(`infrastructure.h${i}.alert_thresholds.m${i}.warn`, text ?? '', 'infrastructure', next() ?? '', stamp);
   });
+  // the automation jobs: hostile names, descriptions, categories, schedules and run output
+  const job = db.prepare(
+    'INSERT INTO automation_jobs (name, description, category, deployed, cron) VALUES (?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING',
+  );
+  const run = db.prepare(
+    'INSERT INTO automation_runs (job_id, status, started_at, duration_ms, logs, error) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  HOSTILE_TEXTS.forEach((text, i) => {
+    const id = job.run(`hostile-${i} ${text ?? ''}`, next() ?? '', text ?? '', i % 2, next() ?? '').lastInsertRowid;
+    if (id) run.run(id, text ?? '', next() ?? '', i * 997, next(), text);
+  });
 }
