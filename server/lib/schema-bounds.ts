@@ -49,9 +49,29 @@ export function boundSchema(schema: unknown, field = '', path = ''): void {
   if (s.items) boundSchema(s.items, field, path);
 }
 
-/** An `onRoute` hook: bounds the body, query and path schemas of every route as it is added. */
+/** A copy of a schema in which no object is shared, its symbol keys (the schema builder's marks) kept. */
+function unshared(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(unshared);
+  if (!value || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return value;
+  const copy: Record<string | symbol, unknown> = {};
+  for (const key of Reflect.ownKeys(value)) copy[key] = unshared((value as Record<string | symbol, unknown>)[key]);
+  return copy;
+}
+
+/**
+ * An `onRoute` hook: bounds the body, query and path schemas of every route as it is added. The
+ * limits go into a copy of each schema: a schema object that routes or fields share (a `{ type:
+ * 'string' }` named once and used for several fields) takes each field's own limit, not the first
+ * one filled in.
+ */
 export function boundRouteSchemas(route: RouteOptions): void {
   const schema = route.schema as Schema | undefined;
   if (!schema) return;
-  for (const part of ['body', 'querystring', 'params'] as const) boundSchema(schema[part], '', route.url);
+  const bounded: Schema = { ...schema };
+  for (const part of ['body', 'querystring', 'params'] as const) {
+    if (bounded[part] === undefined) continue;
+    bounded[part] = unshared(bounded[part]);
+    boundSchema(bounded[part], '', route.url);
+  }
+  route.schema = bounded;
 }
