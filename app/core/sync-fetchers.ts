@@ -5,8 +5,12 @@ import { localDate } from '../../common/moment.ts';
 // kept here too for the screens that import it with the fetchers
 export { unwrap };
 
-/** A section's fetch function: calls `done` once with the section's data, or null when it has nothing to store. */
-export type SyncFetcher = (done: (data: unknown) => void) => void;
+/**
+ * A section's fetch function: calls `done` once with the section's data, or null when it has
+ * nothing to store. `cached` is the section's data as the cache holds it, for a fetch that keeps
+ * what a failed read would lose.
+ */
+export type SyncFetcher = (done: (data: unknown) => void, cached?: unknown) => void;
 
 type Body = Record<string, unknown>;
 
@@ -98,7 +102,8 @@ function composed(parts: readonly PartRequest[]): SyncFetcher {
 
 const fixed = (path: string) => () => path;
 
-const DASHBOARD_PARTS: readonly PartRequest[] = [
+/** The eleven reads of the home dashboard, in the order they are sent. */
+export const DASHBOARD_PARTS: readonly PartRequest[] = [
   { key: 'weather', path: 'api/daily/weather' },
   { key: 'finance', path: 'api/finances/accounts/dashboard-ng', extra: financeWindow },
   { key: 'health', path: 'api/health/dashboard' },
@@ -111,6 +116,67 @@ const DASHBOARD_PARTS: readonly PartRequest[] = [
   { key: 'subscriptions', path: 'api/finances/subscriptions' },
   { key: 'freelance', path: 'api/freelance/dashboard' },
 ];
+
+/** How long the home dashboard waits for its reads before it hands on what has come. */
+export const DASHBOARD_LIMIT_MS = 8000;
+export const DASHBOARD_TIMEOUT_WARNING = '[Dashboard] Safety timeout — showing partial data';
+
+/**
+ * The home dashboard's bundle: the eleven reads at once, handed on once, when the last has
+ * answered or after {@link DASHBOARD_LIMIT_MS}, whichever comes first; later answers are dropped.
+ * A key whose read failed or had not answered keeps the cached bundle's value, so its card does
+ * not vanish on a lost connection. When no read succeeded the result is null: nothing is stored
+ * and the sync line does not claim a fresh sync. Without a session token or user: null at once.
+ */
+export function fetchDashboardData(done: (bundle: Record<string, unknown> | null) => void, cached?: unknown): void {
+  const token = TolvaneAuth.getJwt();
+  if (!token || !TolvaneAuth.getUser()) {
+    done(null);
+    return;
+  }
+  const previous =
+    cached && typeof cached === 'object' && !Array.isArray(cached) ? (cached as Record<string, unknown>) : {};
+  const bundle: Record<string, unknown> = {};
+  let answered = 0;
+  let succeeded = 0;
+  let handedOn = false;
+  const handOn = () => {
+    handedOn = true;
+    clearTimeout(timer);
+    if (succeeded === 0) {
+      done(null);
+      return;
+    }
+    for (const { key } of DASHBOARD_PARTS) {
+      if (!(key in bundle) && key in previous) bundle[key] = previous[key];
+    }
+    done(bundle);
+  };
+  const timer = setTimeout(() => {
+    if (handedOn) return;
+    console.warn(DASHBOARD_TIMEOUT_WARNING);
+    handOn();
+  }, DASHBOARD_LIMIT_MS);
+  const settle = () => {
+    if (handedOn) return;
+    answered += 1;
+    if (answered === DASHBOARD_PARTS.length) handOn();
+  };
+  for (const part of DASHBOARD_PARTS) {
+    TolvaneAuth.apiCall(
+      'POST',
+      part.path,
+      { jwts: token, ...part.extra?.() },
+      (answer) => {
+        if (handedOn) return;
+        bundle[part.key] = unwrap(answer);
+        succeeded += 1;
+        settle();
+      },
+      settle,
+    );
+  }
+}
 
 const DAILY_PARTS: readonly PartRequest[] = [
   { key: 'weather', path: 'api/daily/weather' },
@@ -157,6 +223,6 @@ export const DEFAULT_FETCHERS: ReadonlyArray<readonly [string, SyncFetcher]> = [
   ['finances', single(fixed('api/finances/accounts/dashboard-ng'), financeWindow)],
   ['projects', single(fixed('api/freelance/dashboard'))],
   ['daily', composed(DAILY_PARTS)],
-  ['dashboard', composed(DASHBOARD_PARTS)],
+  ['dashboard', fetchDashboardData],
   ['travel', composed(TRAVEL_PARTS)],
 ];

@@ -294,7 +294,7 @@ function sync(section: string, force: boolean, cb?: (data: unknown) => void): vo
       const result = data === undefined ? null : data;
       if (result !== null) setData(section, result);
       cb?.(result);
-    });
+    }, getData(section)?.data);
   });
 }
 

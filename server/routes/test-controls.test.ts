@@ -52,3 +52,31 @@ describe('the server-missing switch', () => {
     expect((await app.inject({ method: 'GET', url: '/api/version' })).statusCode).toBe(200);
   });
 });
+
+describe('the path switch', () => {
+  const setPath = (app: App, mode: unknown, path = 'api/version', client = 'one') =>
+    app.inject({ method: 'POST', url: '/__test/path-switch', payload: { path, mode, client } });
+
+  it('fails one path for its client, holds it until cleared, and refuses a mode it does not know', async () => {
+    const { app } = await makeTestApp({ testControls: true });
+    const version = () => app.inject({ method: 'GET', url: '/api/version', cookies }).then((r) => r.statusCode);
+    expect((await setPath(app, 'fail')).statusCode).toBe(200);
+    expect(await version()).toBe(503);
+    expect((await app.inject({ method: 'GET', url: '/api/version' })).statusCode).toBe(200);
+
+    await setPath(app, 'hold');
+    let settled = false;
+    const held = version().then((code) => {
+      settled = true;
+      return code;
+    });
+    // a later request of the same client to another path is answered while this one waits
+    await app.inject({ method: 'POST', url: '/api/user/alice/session', payload: {}, cookies });
+    expect(settled).toBe(false);
+    await setPath(app, null);
+    expect(await held).toBe(200);
+
+    expect((await setPath(app, 'slow')).statusCode).toBe(400);
+    expect(await version()).toBe(200);
+  });
+});

@@ -7,7 +7,7 @@ import type { Settings } from '../settings.ts';
  * Switches for browser tests, present only when `settings.testControls` is on: they let a test
  * make the whole API look missing (every /api answer 503) and bring it back, or make only the
  * business-bank commands or the calendar connection tests fail as an unreachable server would
- * (502). Each switch is seen only by requests that carry the test's client cookie, so browser
+ * (502), or make one chosen API path fail or hang. Each switch is seen only by requests that carry the test's client cookie, so browser
  * tests running side by side on one stand-in do not see each other's outages.
  */
 
@@ -19,6 +19,32 @@ const missing = new WeakMap<Settings, Set<string>>();
 const bankDown = new WeakMap<Settings, Set<string>>();
 // per server: the clients whose calendar connection tests fail as an unreachable server would
 const caldavDown = new WeakMap<Settings, Set<string>>();
+
+/** What a switched path does: `fail` answers 503 at once, `hold` answers nothing until released. */
+type PathMode = 'hold' | 'fail';
+interface PathSwitch {
+  mode: PathMode;
+  /** the held requests, let through when the switch is cleared */
+  release: Array<() => void>;
+}
+// per server: per client, the API paths (without the leading slash) that fail or hang
+const pathSwitches = new WeakMap<Settings, Map<string, Map<string, PathSwitch>>>();
+
+function switchesOf(settings: Settings, client: string): Map<string, PathSwitch> {
+  let clients = pathSwitches.get(settings);
+  if (!clients) {
+    clients = new Map();
+    pathSwitches.set(settings, clients);
+  }
+  let paths = clients.get(client);
+  if (!paths) {
+    paths = new Map();
+    clients.set(client, paths);
+  }
+  return paths;
+}
+
+const pathOf = (url: string) => url.split('?')[0]!.replace(/^\/+/, '');
 
 function clientsOf(store: WeakMap<Settings, Set<string>>, settings: Settings): Set<string> {
   let clients = store.get(settings);
@@ -58,10 +84,13 @@ export function installTestControls(app: FastifyInstance, settings: Settings): v
   if (!settings.testControls) return;
   app.addHook('onRequest', async (request, reply) => {
     const client = clientOf(request.headers.cookie);
-    if (client === null || !missing.get(settings)?.has(client)) return;
-    if (isApiRequest(request)) {
+    if (client === null || !isApiRequest(request)) return;
+    if (missing.get(settings)?.has(client)) {
       return reply.code(503).send({ message: 'Service unavailable' });
     }
+    const switched = pathSwitches.get(settings)?.get(client)?.get(pathOf(request.url));
+    if (switched?.mode === 'fail') return reply.code(503).send({ message: 'Service unavailable' });
+    if (switched?.mode === 'hold') await new Promise<void>((resolve) => switched.release.push(resolve));
   });
 }
 
@@ -84,6 +113,35 @@ export default defineRoutes((app, { settings }) => {
       if (request.body.missing) clients.add(request.body.client);
       else clients.delete(request.body.client);
       return { result: 'success', missing: request.body.missing };
+    },
+  );
+
+  // one API path of the test's client fails or hangs until the switch is cleared (mode null)
+  app.post<{ Body: { path: string; mode: PathMode | null; client: string } }>(
+    '/__test/path-switch',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path', 'mode', 'client'],
+          properties: {
+            path: { type: 'string', minLength: 1 },
+            mode: { enum: ['hold', 'fail', null] },
+            client: { type: 'string', minLength: 1 },
+          },
+          additionalProperties: true,
+        },
+      },
+    },
+    (request) => {
+      const { client, mode } = request.body;
+      const path = pathOf(request.body.path);
+      const paths = switchesOf(settings, client);
+      const before = paths.get(path);
+      if (mode === null) paths.delete(path);
+      else paths.set(path, { mode, release: before?.release ?? [] });
+      if (mode !== 'hold') for (const release of before?.release.splice(0) ?? []) release();
+      return { result: 'success', path, mode };
     },
   );
 

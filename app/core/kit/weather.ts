@@ -33,23 +33,39 @@ export type WeatherBg =
 
 const PHOTO_QUERY = 'w=800&q=60';
 
-/** A background photo: under `VITE_WEATHER_BG_BASE` when set, else the picture shipped with the app. */
-function photo(name: string, shipped: string): string {
+/** The pictures shipped with the app, one per kind of sky. */
+export const SHIPPED_BG = {
+  rain: new URL('./weather-bg/rain.svg', import.meta.url).href,
+  thunderstorm: new URL('./weather-bg/thunderstorm.svg', import.meta.url).href,
+  snow: new URL('./weather-bg/snow.svg', import.meta.url).href,
+  mist: new URL('./weather-bg/mist.svg', import.meta.url).href,
+  'clear-night': new URL('./weather-bg/clear-night.svg', import.meta.url).href,
+  'clear-day': new URL('./weather-bg/clear-day.svg', import.meta.url).href,
+  overcast: new URL('./weather-bg/overcast.svg', import.meta.url).href,
+  cloudy: new URL('./weather-bg/cloudy.svg', import.meta.url).href,
+} as const;
+
+/**
+ * A background photo: `name` under `VITE_WEATHER_BG_BASE` when that build setting is set, else
+ * the picture shipped with the app; either asked at the width and quality of `query`.
+ */
+export function weatherPhoto(name: string, shipped: string, query: string = PHOTO_QUERY): string {
   const base = import.meta.env.VITE_WEATHER_BG_BASE as unknown;
-  return `${typeof base === 'string' && base !== '' ? `${base}${name}` : shipped}?${PHOTO_QUERY}`;
+  return `${typeof base === 'string' && base !== '' ? `${base}${name}` : shipped}?${query}`;
 }
 
-const cloudy = photo('cloudy', new URL('./weather-bg/cloudy.svg', import.meta.url).href);
+const photo = (name: keyof typeof SHIPPED_BG) => weatherPhoto(name, SHIPPED_BG[name]);
+const cloudy = photo('cloudy');
 
 /** The background photo of each category; "cloudy" and "default" share one. */
 export const BG_MAP: Readonly<Record<WeatherBg, string>> = {
-  rain: photo('rain', new URL('./weather-bg/rain.svg', import.meta.url).href),
-  thunderstorm: photo('thunderstorm', new URL('./weather-bg/thunderstorm.svg', import.meta.url).href),
-  snow: photo('snow', new URL('./weather-bg/snow.svg', import.meta.url).href),
-  mist: photo('mist', new URL('./weather-bg/mist.svg', import.meta.url).href),
-  'clear-night': photo('clear-night', new URL('./weather-bg/clear-night.svg', import.meta.url).href),
-  'clear-day': photo('clear-day', new URL('./weather-bg/clear-day.svg', import.meta.url).href),
-  overcast: photo('overcast', new URL('./weather-bg/overcast.svg', import.meta.url).href),
+  rain: photo('rain'),
+  thunderstorm: photo('thunderstorm'),
+  snow: photo('snow'),
+  mist: photo('mist'),
+  'clear-night': photo('clear-night'),
+  'clear-day': photo('clear-day'),
+  overcast: photo('overcast'),
   cloudy,
   default: cloudy,
 };
