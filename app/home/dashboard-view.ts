@@ -47,7 +47,9 @@ export function formatCurrencyShort(value: number): string {
   return value >= 1000 ? `${(value / 1000).toFixed(1)}k` : String(value);
 }
 
-const DAY_LABEL = new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short' });
+// made per call: a formatter keeps the zone it was made in
+const dayLabel = (date: Date) =>
+  new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short' }).format(date);
 
 /** "Today", "Tomorrow" or "Wed 7 Jan", by the phone's calendar days; "" when unreadable. */
 export function formatEventDate(value: MomentInput, now: Date = new Date()): string {
@@ -59,7 +61,7 @@ export function formatEventDate(value: MomentInput, now: Date = new Date()): str
   };
   if (same(date, 0)) return 'Today';
   if (same(date, 1)) return 'Tomorrow';
-  return DAY_LABEL.format(date).replace(',', '');
+  return dayLabel(date).replace(',', '');
 }
 
 /** "09:05", the phone's local time; "" when unreadable. */
@@ -78,10 +80,10 @@ export function greetingOf(user: Rec, now: Date = new Date()): string {
   return name === '' ? part : `${part}, ${name}`;
 }
 
-const LONG_DATE = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-
 export function longDate(now: Date = new Date()): string {
-  return LONG_DATE.format(now).replace(',', '');
+  return new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' })
+    .format(now)
+    .replace(',', '');
 }
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -364,7 +366,7 @@ export const TRIP_ICONS: Readonly<Record<string, string>> = {
   roadtrip: 'bi-car-front',
 };
 
-const TRIP_DAY = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' });
+const tripDay = (date: Date) => new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' }).format(date);
 
 export interface TripView {
   href: string;
@@ -389,7 +391,7 @@ export function tripViews(answer: unknown, now: Date = new Date()): TripView[] {
         href: `travel-planner?id=${encodeURIComponent(textOf(t, '', 'trip_id'))}`,
         icon: TRIP_ICONS[String(t.trip_type)] ?? 'bi-airplane',
         name: textOf(t, '', 'trip_name'),
-        line: destinations || (start ? TRIP_DAY.format(start) : '--'),
+        line: destinations || (start ? tripDay(start) : '--'),
         status: String(t.trip_status),
         tone: upcoming ? 'primary' : 'success',
         countdown:
