@@ -160,6 +160,8 @@ function watch(page: Page): string[] {
     // an endpoint of a section the stand-in does not serve yet is not the data's fault
     const body = await response.text().catch(() => '');
     if (response.status() === 404 && body.includes(`"Route ${what.replace(' ', ':')} not found"`)) return;
+    // the administrator's areas answer 404 to everyone else: the home then keeps their card hidden
+    if (response.status() === 404 && body.includes("Only the server's administrator can see this")) return;
     faults.push(`${what} answered ${response.status()}`);
   });
   return faults;

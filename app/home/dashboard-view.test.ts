@@ -22,9 +22,11 @@ import {
   weatherView,
 } from './dashboard-view.ts';
 
-const zone = process.env.TZ;
+// the zone of the clock, which Node reads again whenever it changes
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const zone = env.TZ;
 afterEach(() => {
-  process.env.TZ = zone;
+  env.TZ = zone;
   vi.useRealTimers();
 });
 
@@ -73,12 +75,12 @@ describe('dates by the phone’s calendar', () => {
     ['America/New_York', '2026-03-10T05:30:00Z', '2026-03-10', '2026-03-17'], // 00:30 local
     ['America/New_York', '2026-03-11T03:30:00Z', '2026-03-10', '2026-03-17'], // 23:30 local, UTC already tomorrow
   ])('in %s at %s the event window runs %s to %s', (tz, now, start, end) => {
-    process.env.TZ = tz;
+    env.TZ = tz;
     expect(sevenDayWindow(new Date(now))).toEqual({ start_date: start, end_date: end });
   });
 
   it.each(['America/Los_Angeles', 'Asia/Tokyo'])('a bare date names its own day in %s', (tz) => {
-    process.env.TZ = tz;
+    env.TZ = tz;
     vi.useFakeTimers({ now: new Date(2026, 0, 14, 20, 0) });
     expect(formatEventDate('2026-01-14')).toBe('Today');
     expect(formatEventDate('2026-01-15')).toBe('Tomorrow');
