@@ -132,6 +132,9 @@ function recordDangerToasts(): void {
 /** Watches a page for scripts from the data, uncaught errors and failed requests. */
 function watch(page: Page): string[] {
   const faults: string[] = [];
+  // answers to requests the page sent before the watch began (the sign-in's landing page) are not judged
+  const watched = new WeakSet<object>();
+  page.on('request', (request) => watched.add(request));
   page.on('dialog', (dialog) => {
     faults.push(`a ${dialog.type()} opened: "${dialog.message().slice(0, 80)}"`);
     void dialog.dismiss();
@@ -155,7 +158,7 @@ function watch(page: Page): string[] {
     }
   });
   page.on('response', async (response) => {
-    if (response.status() < 400) return;
+    if (response.status() < 400 || !watched.has(response.request())) return;
     const what = `${response.request().method()} ${new URL(response.url()).pathname}`;
     // an endpoint of a section the stand-in does not serve yet is not the data's fault
     const body = await response.text().catch(() => '');
