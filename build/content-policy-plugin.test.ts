@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformHook } from 'vite';
 import { contentPolicyMeta, withPolicyMeta } from './content-policy-plugin.ts';
 import { contentPolicy } from '../server/lib/content-policy.ts';
+import { tileOrigin } from '../common/map-tiles.ts';
 
 const page =
   '<!doctype html><html><head><meta charset="utf-8" /><script type="module" src="/a.js"></script></head></html>';
@@ -23,7 +24,8 @@ describe('the content policy of the built pages', () => {
   it('is the header policy without frame-ancestors, which a meta cannot carry', () => {
     const meta = policyOfBuilt(undefined);
     expect(meta).not.toContain('frame-ancestors');
-    expect(contentPolicy({ header: true })).toBe(`${meta}; frame-ancestors 'none'`);
+    // the stand-in's header: the same pictures, the map's tiles among them
+    expect(contentPolicy({ header: true, images: [tileOrigin(undefined)] })).toBe(`${meta}; frame-ancestors 'none'`);
     expect(meta).toContain("script-src 'self'");
   });
 
@@ -36,9 +38,13 @@ describe('the content policy of the built pages', () => {
   });
 
   it.each([
-    ['https://icons.example.net/s2', "img-src 'self' data: blob: https://icons.example.net;"],
-    ['data:image/png;base64,AAAA', "img-src 'self' data: blob:;"],
-    ['', "img-src 'self' data: blob:;"],
+    // the map's tile server is always among the picture origins (by default OpenStreetMap's)
+    [
+      'https://icons.example.net/s2',
+      "img-src 'self' data: blob: https://icons.example.net https://tile.openstreetmap.org;",
+    ],
+    ['data:image/png;base64,AAAA', "img-src 'self' data: blob: https://tile.openstreetmap.org;"],
+    ['', "img-src 'self' data: blob: https://tile.openstreetmap.org;"],
   ])('lets the pages show site icons from %j', (url, rule) => {
     expect(policyOfBuilt('', url)).toContain(rule);
   });

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { contentPolicy, originOf } from '../server/lib/content-policy.ts';
+import { tileOrigin } from '../common/map-tiles.ts';
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
@@ -23,7 +24,8 @@ export function contentPolicyMeta(
 ): Plugin {
   const server = originOf(serverUrl);
   const icons = originOf(faviconUrl);
-  const policy = contentPolicy({ connect: server ? [server] : [], images: icons ? [icons] : [] });
+  const tiles = tileOrigin(process.env.VITE_TOLVANE_MAP_TILES);
+  const policy = contentPolicy({ connect: server ? [server] : [], images: icons ? [icons, tiles] : [tiles] });
   return {
     name: 'tolvane-content-policy',
     apply: 'build',

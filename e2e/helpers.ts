@@ -57,3 +57,16 @@ export async function drawnPixels(page: Page, id: string): Promise<number> {
     return drawn;
   });
 }
+
+/** A one-pixel transparent PNG. */
+const BLANK_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** Answers the map's tile requests with a blank picture: these machines reach no tile server. */
+export async function blankTiles(page: Page): Promise<void> {
+  await page.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG }),
+  );
+}

@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { INBOX_EMPTY_TEXTS, LOAD_FAILURES } from '../app/core/kit/load-states.ts';
-import { signIn } from './helpers.ts';
+import { blankTiles, signIn } from './helpers.ts';
 import { startStandIn } from './stand-in.ts';
 import { BUILT_PAGES, MAX_TAPS, closeOverlays, openers, settle } from './page-sweep.ts';
 
@@ -299,6 +299,7 @@ async function afterCommand(
 }
 
 test('a trip planner over hostile data, opened from its card', async ({ page }) => {
+  await blankTiles(page);
   const faults = await openWatched(page, 'travel-trips');
   await page.locator('.tp-name').first().click();
   await page.waitForURL(/\/travel-planner\?id=/);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers.ts';
+import { blankTiles, signIn } from './helpers.ts';
 
 /** The map's drawn shapes: circles are filled, legs are not. */
 const markers = (page: Page) => page.locator('#pl_map path.leaflet-interactive:not([fill="none"])');
@@ -14,6 +14,7 @@ async function pickSuggestion(page: Page, field: string, typed: string, name: st
 test('a demo trip shows its places and legs on the map, and a new train leg joins the map and the timeline', async ({
   page,
 }) => {
+  await blankTiles(page);
   await signIn(page);
   await page.goto('/travel-trips');
   await page.locator('.tp-name', { hasText: 'Summer in Portugal' }).click();
@@ -68,6 +69,7 @@ test('a demo trip shows its places and legs on the map, and a new train leg join
 });
 
 test('the budget draws both charts, and a small document goes up and comes back down', async ({ page }) => {
+  await blankTiles(page);
   await signIn(page);
   await page.goto('/travel-trips');
   await page.locator('.tp-name', { hasText: 'Summer in Portugal' }).click();

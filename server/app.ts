@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import type { Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { installGuard, isApiRequest } from './auth/guard.ts';
+import { tileOrigin } from '../common/map-tiles.ts';
 import { contentPolicy } from './lib/content-policy.ts';
 import { boundRouteSchemas } from './lib/schema-bounds.ts';
 import { strictValidators } from './lib/validation.ts';
@@ -26,7 +27,8 @@ export interface AppOptions {
 
 const routesDir = join(import.meta.dirname, 'routes');
 
-const CSP = contentPolicy({ header: true });
+// the map's tiles come from the same setting the build reads
+const CSP = contentPolicy({ header: true, images: [tileOrigin(process.env.VITE_TOLVANE_MAP_TILES)] });
 
 /** Every route file under server/routes (tests and helpers excluded), in path order. */
 export function routeFiles(): string[] {

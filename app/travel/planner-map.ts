@@ -4,8 +4,12 @@
  * stand on a plain background. Popups are built as elements, never from server text as markup.
  */
 import type * as Leaflet from 'leaflet';
+import { OSM_ATTRIBUTION, tileAddress } from '../../common/map-tiles.ts';
 import { mapLayers, type MapMarker } from './lib/planner-map-layers.ts';
 import type { Trip } from './planner-state.ts';
+
+/** The tile address, a build setting (by default the OpenStreetMap standard server). */
+const TILES = tileAddress(import.meta.env.VITE_TOLVANE_MAP_TILES as string | undefined);
 
 type LeafletModule = typeof Leaflet;
 
@@ -45,7 +49,9 @@ export async function initMap(trip: Trip | null): Promise<void> {
   if (mine !== draws || !box.isConnected) return;
   shown?.remove();
   const layers = mapLayers(trip);
-  const map = L.map(box, { zoomControl: false, attributionControl: false, maxZoom: 18 });
+  const map = L.map(box, { zoomControl: false, attributionControl: true, maxZoom: 18 });
+  map.attributionControl.setPrefix(false);
+  L.tileLayer(TILES, { maxZoom: 19, attribution: OSM_ATTRIBUTION }).addTo(map);
   shown = map;
   for (const m of layers.markers) {
     L.circleMarker(m.at, { radius: m.radius, fillColor: m.color, fillOpacity: 0.9, color: '#ffffff', weight: 2 })
