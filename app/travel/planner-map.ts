@@ -1,7 +1,7 @@
 /**
  * The planner's map: the trip's places and legs (`mapLayers`) drawn with Leaflet, fetched with
- * the first map. No tile layer is drawn: the app reaches no map server, so the places and legs
- * stand on a plain background. Popups are built as elements, never from server text as markup.
+ * the first map, on the tiles of the build's tile address (common/map-tiles.ts) with their
+ * attribution. Popups are built as elements, never from server text as markup.
  */
 import type * as Leaflet from 'leaflet';
 import { OSM_ATTRIBUTION, tileAddress } from '../../common/map-tiles.ts';
@@ -47,12 +47,28 @@ export async function initMap(trip: Trip | null): Promise<void> {
     return;
   }
   if (mine !== draws || !box.isConnected) return;
-  shown?.remove();
+  try {
+    shown?.remove();
+  } catch {
+    // a map whose box left the page has nothing left to take down
+  }
+  shown = null;
+  // each draw gets a surface of its own, so no box ever holds two maps
+  const surface = document.createElement('div');
+  surface.style.height = '100%';
+  box.replaceChildren(surface);
+  try {
+    shown = drawLayers(L, surface, trip);
+  } catch (error) {
+    console.error('[Planner] The map could not be drawn:', error);
+  }
+}
+
+function drawLayers(L: LeafletModule, surface: HTMLElement, trip: Trip): Leaflet.Map {
   const layers = mapLayers(trip);
-  const map = L.map(box, { zoomControl: false, attributionControl: true, maxZoom: 18 });
+  const map = L.map(surface, { zoomControl: false, attributionControl: true, maxZoom: 18 });
   map.attributionControl.setPrefix(false);
   L.tileLayer(TILES, { maxZoom: 19, attribution: OSM_ATTRIBUTION }).addTo(map);
-  shown = map;
   for (const m of layers.markers) {
     L.circleMarker(m.at, { radius: m.radius, fillColor: m.color, fillOpacity: 0.9, color: '#ffffff', weight: 2 })
       .bindPopup(popupOf(m))
@@ -68,6 +84,7 @@ export async function initMap(trip: Trip | null): Promise<void> {
   }
   if ('fit' in layers.view) map.fitBounds(L.latLngBounds(layers.view.fit), { padding: [30, 30], maxZoom: 18 });
   else map.setView(layers.view.center, layers.view.zoom);
+  return map;
 }
 
 /** The map laid out while its tab was hidden measures itself again. */

@@ -1,4 +1,5 @@
 import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint } from 'chart.js';
+import { isRendered, RENDERED_EVENT } from './perf.ts';
 
 /** A page's chart module: it imports the chart library and registers the chart parts that page draws. */
 export interface ChartLibrary {
@@ -22,10 +23,28 @@ export interface ChartDrawer {
   ): Promise<Chart<TType, TData, TLabel> | null>;
 }
 
+/** How long a chart waits for a page that never marks its first render. */
+const UNMARKED_PAGE_MS = 3000;
+
+/** Resolves once the page has set its rendered mark (at once when it has), or after the loader's fallback time. */
+function pageRendered(): Promise<void> {
+  if (isRendered() || typeof window === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener(RENDERED_EVENT, done);
+      resolve();
+    };
+    const timer = setTimeout(done, UNMARKED_PAGE_MS);
+    window.addEventListener(RENDERED_EVENT, done);
+  });
+}
+
 /**
  * The charts of a page, drawn after its figures and lists: the chart library is fetched with the
- * page's first chart (`load` imports the page's chart module), and each chart is drawn in a later
- * task, so the first data is painted before any chart work. A canvas keeps the newest draw only.
+ * page's first chart once the page has marked its first render (`load` imports the page's chart
+ * module), and each chart is drawn in a later task, so the first data is painted before any chart
+ * work. A canvas keeps the newest draw only.
  */
 export function chartDrawer(load: () => Promise<ChartLibrary>): ChartDrawer {
   let library: Promise<ChartLibrary['Chart']> | null = null;
@@ -44,6 +63,9 @@ export function chartDrawer(load: () => Promise<ChartLibrary>): ChartDrawer {
       latest.set(canvasId, mine);
       // nothing drawn and nothing to draw: no reason to fetch the library
       if (!config && !drawn.has(canvasId)) return null;
+      // the library is asked for once the page has drawn its first data, never before it
+      await pageRendered();
+      if (latest.get(canvasId) !== mine) return null;
       library ??= load().then((m) => m.Chart);
       let ChartClass: ChartLibrary['Chart'];
       try {
