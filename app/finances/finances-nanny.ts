@@ -62,7 +62,7 @@ let _declarations: NannyDeclaration[] = [];
 let _yearDecls: NannyDeclaration[] = [];
 let _activeId = '';
 let _loaded = false;
-const _charts = chartDrawer(() => import('./nanny-charts.ts'));
+const _charts = chartDrawer(() => import('../core/kit/line-doughnut-charts.ts'));
 let _opsRows: NannyOperationLink[] = [];
 let _searchTimer: ReturnType<typeof setTimeout> | null = null;
 let _settingsModal: Modal | null = null;
