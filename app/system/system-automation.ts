@@ -38,7 +38,7 @@ function renderRow(job: AutomationJob, index: number) {
   const started = parseUTC(run?.started_at ?? '');
   const next = parseUTC(job.next_run);
   const open = _openLogs.has(index);
-  return html`<tr class=${job.deployed ? '' : 'opacity-50'}>
+  return html`<tr class=${job.deployed ? '' : 'job-undeployed'}>
       <td>
         <div class="fw-bold">${job.name}</div>
         <div class="text-secondary">${job.description}</div>
