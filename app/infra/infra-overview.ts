@@ -107,7 +107,7 @@ export function renderServiceCards(data: unknown): void {
     return html`<div class="col-6">
       <a class="card h-100 text-decoration-none service-card" href="${meta.page}.html" data-service=${key}>
         <div class="card-body p-2">
-          <div class="d-flex justify-content-between align-items-start gap-1">
+          <div class="d-flex flex-wrap justify-content-between align-items-start gap-1">
             <div class="fw-semibold small text-break min-w-0">${meta.name}</div>
             ${statusBadge(entry.status)}
           </div>
