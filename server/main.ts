@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { openDb } from './db/index.ts';
 import { DEMO_USERNAME, seedFirstStart } from './seed/index.ts';
 import { readSettings } from './settings.ts';
+import { startNodeSampler } from './lib/system/node-sampler.ts';
 import { logLevelOf, loggerOptions, logsRequests, startLines } from './start-log.ts';
 
 const settings = readSettings();
@@ -17,7 +18,14 @@ if (process.env.TOLVANE_HOSTILE_SEED === '1') {
 // end of hostile data
 const level = logLevelOf(process.env.TOLVANE_LOG);
 const app = await buildApp({ db, settings, logger: loggerOptions(level), quietRequests: !logsRequests(level) });
+// the node history of the status screen: this machine sampled every minute while the server runs
+let sampler: { stop(): void } | null = null;
+app.addHook('onClose', (_instance, done) => {
+  sampler?.stop();
+  done();
+});
 await app.listen({ port: settings.port, host: settings.host });
+sampler = startNodeSampler(db);
 
 const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const lines = startLines({

@@ -130,4 +130,22 @@ describe("the hostile seed of the server's own records", () => {
     expect((record.runners as { id: number }[]).map((r) => r.id)).toEqual([1, 2, 3]);
     await t.app.close();
   });
+
+  it("makes every text of the server's deployment objects hostile, numbers kept, and its series names", async () => {
+    const { makeTestApp } = await import('../test-app.ts');
+    const { applyHostileServerRecords } = await import('./hostile-seed.ts');
+    const { monitoringSnapshot, nodeHistory } = await import('../lib/system/monitoring.ts');
+    const t = await makeTestApp();
+    const before = monitoringSnapshot(t.db);
+    applyHostileServerRecords(t.db);
+    const after = monitoringSnapshot(t.db);
+    type Pod = { metadata: { name: string }; status: { containerStatuses?: { restartCount: number }[] } };
+    const restarts = (pods: unknown[]) => (pods as Pod[]).map((p) => p.status.containerStatuses?.[0]?.restartCount);
+    expect(after.pods).toHaveLength(before.pods.length);
+    expect(restarts(after.pods)).toEqual(restarts(before.pods));
+    expect(JSON.stringify(after)).toContain('onerror');
+    for (const p of after.pods as Pod[]) expect(HOSTILE_TEXTS).toContain(p.metadata.name);
+    expect(nodeHistory(t.db).map((p) => p.key)).toContain(`node:${HOSTILE_TEXTS[0]}:cpu_pct`);
+    await t.app.close();
+  });
 });

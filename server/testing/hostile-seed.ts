@@ -139,4 +139,20 @@ export function applyHostileServerRecords(db: Db): void {
     const id = job.run(`hostile-${i} ${text ?? ''}`, next() ?? '', text ?? '', i % 2, next() ?? '').lastInsertRowid;
     if (id) run.run(id, text ?? '', next() ?? '', i * 997, next(), text);
   });
+  // the server's deployment: every text of each kept Kubernetes object (names, phases, capacity
+  // texts, access modes...), and node series named by hostile host names
+  const objects = db.prepare('SELECT object_id, object FROM system_k8s_objects').all() as {
+    object_id: number;
+    object: string;
+  }[];
+  const object = db.prepare('UPDATE system_k8s_objects SET name = ?, object = ? WHERE object_id = ?');
+  for (const row of objects) {
+    const made = hostile(JSON.parse(row.object)) as { metadata?: { name?: unknown } };
+    const name = made.metadata?.name;
+    object.run(typeof name === 'string' ? name : '', JSON.stringify(made), row.object_id);
+  }
+  const sample = db.prepare('INSERT INTO system_node_samples (key, sampled_at, value) VALUES (?, ?, ?)');
+  HOSTILE_TEXTS.forEach((text, i) => {
+    sample.run(`node:${text ?? ''}:${i % 2 === 0 ? 'cpu_pct' : 'mem_pct'}`, stamp, ((i * 73) % 1000) / 10);
+  });
 }
