@@ -132,10 +132,12 @@ export function startNodeSampler(
 export function demoHistory(now: Date, host: string, memPct: number): Sample[] {
   const samples: Sample[] = [];
   const minutes = HISTORY_MS / SAMPLE_EVERY_MS;
+  // a few points either way, less on a machine that uses little of its memory
+  const swing = Math.min(3, memPct / 10);
   for (let k = minutes - 1; k >= 0; k -= 1) {
     const sampled_at = new Date(now.getTime() - k * SAMPLE_EVERY_MS).toISOString();
-    const cpu = 14 + 6 * Math.sin(k / 23) + 2.5 * Math.sin(k / 5.3) + (k % 97 < 4 ? 18 : 0);
-    const mem = memPct + 3 * Math.sin(k / 41) + 0.8 * Math.sin(k / 9.7);
+    const cpu = 8 + 4 * Math.sin(k / 23) + 1.5 * Math.sin(k / 5.3) + (k % 97 > 92 ? 15 : 0);
+    const mem = memPct + swing * (Math.sin(k / 41) + 0.3 * Math.sin(k / 9.7));
     samples.push({ key: cpuKey(host), sampled_at, value: percent(cpu / 100) });
     samples.push({ key: memKey(host), sampled_at, value: percent(mem / 100) });
   }
