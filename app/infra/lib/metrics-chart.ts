@@ -140,7 +140,7 @@ function rgba(hex: string, alpha: number): string {
 }
 
 /** The area under a line: its colour at 40 % at the top of the chart, fading to 10 % at the axis. */
-function areaFill(colour: string) {
+export function areaFill(colour: string) {
   return (context: ScriptableContext<'line'>) => {
     const { ctx, chartArea } = context.chart;
     if (!chartArea) return rgba(colour, 0.25);

@@ -4,6 +4,9 @@
  * whichever copy of this module a test and the reloaded page modules hold.
  */
 export interface DrawnChart {
+  /** the canvas it was drawn on */
+  canvas: unknown;
+  destroyed: boolean;
   config: {
     data: { labels: string[]; datasets: { data: number[]; label: string }[] };
     options: { scales: { y: { ticks: { callback?: (v: number) => string; precision?: number } } } };
@@ -15,12 +18,16 @@ const store = globalThis as { __infraDrawnCharts?: DrawnChart[] };
 export const drawnCharts: DrawnChart[] = (store.__infraDrawnCharts ??= []);
 
 export class Chart {
+  destroyed = false;
+
   constructor(
-    _canvas: unknown,
+    readonly canvas: unknown,
     readonly config: DrawnChart['config'],
   ) {
     drawnCharts.push(this);
   }
 
-  destroy(): void {}
+  destroy(): void {
+    this.destroyed = true;
+  }
 }
