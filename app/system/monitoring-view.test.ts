@@ -4,6 +4,7 @@ import { buildMetricsMap } from './monitoring-data.ts';
 import {
   accessModesText,
   allocatedText,
+  axisTime,
   barChartConfig,
   barsHeight,
   figuresOf,
@@ -13,6 +14,8 @@ import {
   objectName,
   serviceBars,
   splitPods,
+  roundTimes,
+  timeStep,
   tooltipTime,
   useTexts,
 } from './monitoring-view.ts';
@@ -153,6 +156,14 @@ describe('the charts', () => {
     expect(config.data.datasets[0]!.label).toBe('CPU');
     const label = config.options!.plugins!.tooltip!.callbacks!.label as (item: TooltipItem<'bar'>) => string;
     expect(label({ parsed: { x: 350, y: 0 } } as TooltipItem<'bar'>)).toBe('350 millicores');
+  });
+
+  it('puts the time axis ticks on round moments of the phone’s clock', () => {
+    vi.stubEnv('TZ', 'Asia/Kolkata');
+    const from = Date.parse('2026-12-28T08:07:00+05:30');
+    const ticks = roundTimes(from, from + 6 * 3600_000, timeStep(6 * 3600_000));
+    expect(ticks.map(axisTime)).toEqual(['09:00', '10:00', '11:00', '12:00', '13:00', '14:00']);
+    expect([20, 45, 90].map((m) => timeStep(m * 60_000) / 60_000)).toEqual([5, 10, 15]);
   });
 
   it('writes the history tooltip in local time with one decimal, the axis 0 to 100 %', () => {

@@ -245,7 +245,8 @@ export function barChartConfig(bars: Bars, spec: BarSpec, dark: boolean): BarCon
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
-      layout: { padding: { right: 8 } },
+      // room past the longest bar for its label
+      layout: { padding: { right: 64 } },
       plugins: {
         legend: { display: false },
         tooltip: {
@@ -253,8 +254,7 @@ export function barChartConfig(bars: Bars, spec: BarSpec, dark: boolean): BarCon
         },
       },
       scales: {
-        // room past the longest bar for its label
-        x: { beginAtZero: true, grace: '25%', grid: { color: theme.grid }, ticks: { color: theme.text } },
+        x: { beginAtZero: true, grid: { color: theme.grid }, ticks: { color: theme.text } },
         y: { grid: { display: false }, ticks: { color: theme.text } },
       },
     },
@@ -276,12 +276,30 @@ export function tooltipTime(ms: number): string {
   return `${month} ${two(d.getDate())} ${axisTime(ms)}`;
 }
 
+const MINUTE = 60_000;
+const TIME_STEPS = [5, 10, 15, 30, 60, 120, 180, 360, 720, 1440].map((m) => m * MINUTE);
+
+/** The axis step of a span of time: the shortest round step that leaves at most six ticks. */
+export function timeStep(spanMs: number): number {
+  return TIME_STEPS.find((step) => spanMs / step <= 6) ?? Math.ceil(spanMs / 6 / (1440 * MINUTE)) * 1440 * MINUTE;
+}
+
+/** The round moments of the phone's clock (whole hours, for an hour's step) from `min` to `max`. */
+export function roundTimes(min: number, max: number, step: number): number[] {
+  const offset = -new Date(min).getTimezoneOffset() * MINUTE;
+  const ticks: number[] = [];
+  for (let t = Math.ceil((min + offset) / step) * step - offset; t <= max; t += step) ticks.push(t);
+  return ticks;
+}
+
 type HistoryConfig = ChartConfiguration<'line', { x: number; y: number }[], number>;
 
 /** An area chart of node shares over time, 0 to 100 %; null without a series. */
 export function historyChartConfig(series: readonly HistorySeries[], dark: boolean): HistoryConfig | null {
   if (series.length === 0) return null;
   const theme = themeOf(dark);
+  const times = series.flatMap((s) => s.points.map((p) => p.x));
+  const [first, last] = [Math.min(...times), Math.max(...times)];
   return {
     type: 'line',
     data: {
@@ -318,14 +336,19 @@ export function historyChartConfig(series: readonly HistorySeries[], dark: boole
       scales: {
         x: {
           type: 'linear',
+          ...(times.length > 0 ? { min: first, max: last } : {}),
           grid: { color: theme.grid },
-          ticks: { color: theme.text, maxTicksLimit: 7, callback: (v: number | string) => axisTime(Number(v)) },
+          // ticks on round times (whole hours over hours) between the first and the last sample
+          afterBuildTicks: (scale) => {
+            scale.ticks = roundTimes(scale.min, scale.max, timeStep(scale.max - scale.min)).map((value) => ({ value }));
+          },
+          ticks: { color: theme.text, callback: (v: number | string) => axisTime(Number(v)) },
         },
         y: {
           min: 0,
           max: 100,
           grid: { color: theme.grid },
-          ticks: { color: theme.text, callback: (v: number | string) => `${Math.round(Number(v))}%` },
+          ticks: { color: theme.text, stepSize: 20, callback: (v: number | string) => `${Math.round(Number(v))}%` },
         },
       },
     },
