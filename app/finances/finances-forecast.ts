@@ -28,7 +28,7 @@ type Rec = Record<string, unknown>;
 let _historyMonths = 3;
 let _forecastMonths = 3;
 let _items: Rec[] = [];
-const _charts = chartDrawer(() => import('./forecast-charts.ts'));
+const _charts = chartDrawer(() => import('../core/kit/bar-line-charts.ts'));
 // only the newest chain (forecast, then items) is drawn
 const _loads = new RequestOrder();
 

@@ -30,7 +30,7 @@ import {
 export { formatDistance };
 
 const SECTION = 'health';
-const _charts = chartDrawer(() => import('./health-charts.ts'));
+const _charts = chartDrawer(() => import('../core/kit/bar-line-charts.ts'));
 // a fetch's answer is drawn unless the answer to a later one already was
 const _loads = new RequestOrder();
 let _shown = false;

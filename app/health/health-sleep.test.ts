@@ -4,7 +4,7 @@ import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-a
 import { averageCards, formatDuration, nightsOf, scoreChartConfig, stageChartConfig, statsOf } from './sleep-view.ts';
 
 const charts = vi.hoisted(() => ({ drawn: [] as { type: string }[] }));
-vi.mock('./health-charts.ts', () => ({
+vi.mock('../core/kit/bar-line-charts.ts', () => ({
   Chart: class {
     constructor(_canvas: unknown, config: { type: string }) {
       charts.drawn.push(config);

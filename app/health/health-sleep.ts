@@ -35,7 +35,7 @@ const BAR_COLOURS: Record<string, string> = {
   Awake: 'rgb(248, 113, 113)',
 };
 
-const _charts = chartDrawer(() => import('./health-charts.ts'));
+const _charts = chartDrawer(() => import('../core/kit/bar-line-charts.ts'));
 // only the newest load's pair is drawn: a late pair of an older load is dropped
 const _loads = new RequestOrder();
 let _nights: Entry[] = [];

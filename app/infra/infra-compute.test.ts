@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-api.ts';
-import { drawnCharts } from './testing/recording-charts.ts';
+import { drawnCharts } from '../core/testing/recording-charts.ts';
 import { clusterSeriesName, namespacesOf, nodeRoles, podRestarts, replicas } from './lib/kubernetes.ts';
 import { detectUnit, fmtBytes, nodeCpu, rrdChartConfig, usage } from './lib/proxmox.ts';
 
-vi.mock('./metrics-charts.ts', () => import('./testing/recording-charts.ts'));
+vi.mock('./metrics-charts.ts', () => import('../core/testing/recording-charts.ts'));
 
 let api: RecordedApi;
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-api.ts';
-import { drawnCharts } from './testing/recording-charts.ts';
+import { drawnCharts } from '../core/testing/recording-charts.ts';
 
 // the chart library stands in as a recorder of what each chart was asked to draw
-vi.mock('./metrics-charts.ts', () => import('./testing/recording-charts.ts'));
+vi.mock('./metrics-charts.ts', () => import('../core/testing/recording-charts.ts'));
 
 const fragment = pageFragment('infra-gitlab');
 const STATUS = 'api/infra/gitlab/status';

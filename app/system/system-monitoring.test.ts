@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-api.ts';
-import { drawnCharts, type DrawnChart } from '../infra/testing/recording-charts.ts';
+import { drawnCharts, type DrawnChart } from '../core/testing/recording-charts.ts';
 
-vi.mock('./monitoring-charts.ts', () => import('../infra/testing/recording-charts.ts'));
+vi.mock('../core/kit/bar-line-charts.ts', () => import('../core/testing/recording-charts.ts'));
 
 const fragment = pageFragment('system-monitoring');
 const SNAPSHOT = 'api/system/monitoring';

@@ -47,7 +47,7 @@ type Obj = Record<string, unknown>;
 const SNAPSHOT = 'api/system/monitoring';
 const HISTORY = 'api/system/monitoring/history';
 
-const charts = chartDrawer(() => import('./monitoring-charts.ts'));
+const charts = chartDrawer(() => import('../core/kit/bar-line-charts.ts'));
 const isDark = () => document.documentElement.getAttribute('data-bs-theme') === 'dark';
 
 let _snapshot: MonitoringSnapshot = snapshotOf(null);

@@ -1,5 +1,5 @@
-// The status screen's charts: Chart.js with only what its horizontal bars and its area charts on a
-// time axis draw (the bars' value labels are a plugin of the screen's own, passed with each chart).
+// Chart.js with only what bar and (filled) line charts with a legend draw, for the screens whose
+// charts are such bars and lines; a screen's chart drawer imports it at its first chart.
 import {
   BarController,
   BarElement,
@@ -20,9 +20,9 @@ Chart.register(
   CategoryScale,
   Filler,
   Legend,
+  LinearScale,
   LineController,
   LineElement,
-  LinearScale,
   PointElement,
   Tooltip,
 );

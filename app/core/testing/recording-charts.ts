@@ -1,5 +1,5 @@
 /**
- * A stand-in for the product screens' chart module in tests: each chart records the
+ * A stand-in for a screen’s chart module in tests: each chart records the
  * configuration it was asked to draw. The record lives on the global object, so it is the same
  * whichever copy of this module a test and the reloaded page modules hold.
  */
@@ -13,9 +13,9 @@ export interface DrawnChart {
   };
 }
 
-const store = globalThis as { __infraDrawnCharts?: DrawnChart[] };
+const store = globalThis as { __drawnCharts?: DrawnChart[] };
 
-export const drawnCharts: DrawnChart[] = (store.__infraDrawnCharts ??= []);
+export const drawnCharts: DrawnChart[] = (store.__drawnCharts ??= []);
 
 export class Chart {
   destroyed = false;
