@@ -13,6 +13,7 @@ import {
   jobDuration,
   objectName,
   serviceBars,
+  shortLabel,
   splitPods,
   roundTimes,
   timeStep,
@@ -156,6 +157,9 @@ describe('the charts', () => {
     expect(config.data.datasets[0]!.label).toBe('CPU');
     const label = config.options!.plugins!.tooltip!.callbacks!.label as (item: TooltipItem<'bar'>) => string;
     expect(label({ parsed: { x: 350, y: 0 } } as TooltipItem<'bar'>)).toBe('350 millicores');
+    // a long service name is cut on the axis
+    expect(shortLabel('Nightly report generator')).toBe('Nightly report …');
+    expect(shortLabel('Cache (Redis)')).toBe('Cache (Redis)');
   });
 
   it('puts the time axis ticks on round moments of the phone’s clock', () => {

@@ -210,6 +210,12 @@ function valueLabels(unit: string, colour: string): Plugin<'bar'> {
   };
 }
 
+const LABEL_MAX = 16;
+
+/** A bar's name as the axis writes it: at most 16 characters, cut with an ellipsis. */
+export const shortLabel = (label: string): string =>
+  [...label].length > LABEL_MAX ? `${[...label].slice(0, LABEL_MAX - 1).join('')}…` : label;
+
 export interface BarSpec {
   /** the series' name */
   series: string;
@@ -255,7 +261,11 @@ export function barChartConfig(bars: Bars, spec: BarSpec, dark: boolean): BarCon
       },
       scales: {
         x: { beginAtZero: true, grid: { color: theme.grid }, ticks: { color: theme.text } },
-        y: { grid: { display: false }, ticks: { color: theme.text } },
+        // a long service name is cut on the axis, whole in the tooltip
+        y: {
+          grid: { display: false },
+          ticks: { color: theme.text, callback: (_: unknown, i: number) => shortLabel(bars.labels[i] ?? '') },
+        },
       },
     },
   };

@@ -114,7 +114,7 @@ function storageCard(claim: Obj) {
     <div class="border rounded p-2 h-100">
       <div class="d-flex justify-content-between align-items-start gap-2">
         <div class="min-w-0">
-          <div class="fw-semibold">${friendlyStorageName(name)}</div>
+          <div class="fw-semibold text-break">${friendlyStorageName(name)}</div>
           <div class="small text-secondary text-truncate" title=${name}>${name}</div>
         </div>
         ${badge(storageBadge(podPhase(claim)))}
