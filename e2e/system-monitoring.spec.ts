@@ -23,6 +23,9 @@ test.describe('the deployment status screen', () => {
     await expect(page.locator('#sm-services-badge')).toHaveText(String(serviceCount));
     await expect(page.locator('#sm-jobs-badge')).toHaveText(String(jobCount));
     await expect(page.locator('#sm-pods')).toHaveText(String(serviceCount + jobCount));
+    // the crash-looping scheduler, the pending frontend and the failed backup are the unhealthy three
+    await expect(page.locator('#sm-health')).toHaveText('77%');
+    await expect(page.locator('#sm-health-detail')).toHaveText(`10/${serviceCount + jobCount} healthy`);
     // a crashing service, a pod the metrics never measured, a failed and a completed job
     await expect(services.filter({ hasText: 'Crashing' })).toHaveCount(1);
     await expect(services.locator('td:nth-child(4)', { hasText: /^--$/ }).first()).toBeVisible();
