@@ -3,7 +3,7 @@
  * the job rows' status and duration, the per-service bars and the chart configurations. Pure.
  */
 import type { ChartConfiguration, Plugin, TooltipItem } from 'chart.js';
-import { areaFill, SERIES_COLOURS } from '../infra/lib/metrics-chart.ts';
+import { areaSeries, SERIES_COLOURS } from '../infra/lib/metrics-chart.ts';
 import {
   buildMetricsMap,
   formatBytes,
@@ -313,20 +313,7 @@ export function historyChartConfig(series: readonly HistorySeries[], dark: boole
   return {
     type: 'line',
     data: {
-      datasets: series.map((s, i) => {
-        const colour = SERIES_COLOURS[i % SERIES_COLOURS.length]!;
-        return {
-          label: s.node,
-          data: s.points,
-          borderColor: colour,
-          backgroundColor: areaFill(colour),
-          borderWidth: 2,
-          fill: 'origin',
-          tension: 0.4,
-          pointRadius: 0,
-          pointHitRadius: 8,
-        };
-      }),
+      datasets: series.map((s, i) => areaSeries(s.node, s.points, i)),
     },
     options: {
       responsive: true,

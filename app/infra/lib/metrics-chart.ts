@@ -140,7 +140,7 @@ function rgba(hex: string, alpha: number): string {
 }
 
 /** The area under a line: its colour at 40 % at the top of the chart, fading to 10 % at the axis. */
-export function areaFill(colour: string) {
+function areaFill(colour: string) {
   return (context: ScriptableContext<'line'>) => {
     const { ctx, chartArea } = context.chart;
     if (!chartArea) return rgba(colour, 0.25);
@@ -148,6 +148,22 @@ export function areaFill(colour: string) {
     gradient.addColorStop(0, rgba(colour, 0.4));
     gradient.addColorStop(1, rgba(colour, 0.1));
     return gradient;
+  };
+}
+
+/** One smooth line of an area chart, filled to the axis, in the `index`-th series colour. */
+export function areaSeries<TData>(label: string, data: TData, index: number) {
+  const colour = SERIES_COLOURS[index % SERIES_COLOURS.length]!;
+  return {
+    label,
+    data,
+    borderColor: colour,
+    backgroundColor: areaFill(colour),
+    borderWidth: 2,
+    fill: 'origin' as const,
+    tension: 0.4,
+    pointRadius: 0,
+    pointHitRadius: 8,
   };
 }
 
@@ -162,20 +178,7 @@ export function metricsChartConfig(data: ChartData | null, dark: boolean): AreaC
     type: 'line',
     data: {
       labels: data.labels,
-      datasets: data.series.map((s, i) => {
-        const colour = SERIES_COLOURS[i % SERIES_COLOURS.length]!;
-        return {
-          label: s.name,
-          data: s.values,
-          borderColor: colour,
-          backgroundColor: areaFill(colour),
-          borderWidth: 2,
-          fill: 'origin',
-          tension: 0.4,
-          pointRadius: 0,
-          pointHitRadius: 8,
-        };
-      }),
+      datasets: data.series.map((s, i) => areaSeries(s.name, s.values, i)),
     },
     options: {
       responsive: true,
