@@ -1,5 +1,7 @@
 /** The automation screen's reading of the server's jobs: its times, durations, badges and figures. Pure. */
 
+import { isRecord as isObj } from '../core/kit/answers.ts';
+
 export interface JobRun {
   status: string;
   started_at: string;
@@ -18,8 +20,6 @@ export interface AutomationJob {
   last_run: JobRun | null;
 }
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function runOf(v: unknown): JobRun | null {
@@ -45,27 +45,6 @@ export function jobsOf(answer: unknown): AutomationJob[] {
     next_run: str(j.next_run),
     last_run: runOf(j.last_run),
   }));
-}
-
-/** A server time "YYYY-MM-DD HH:MM:SS" read as UTC; null when absent or unreadable. */
-export function parseUTC(text: string): Date | null {
-  if (text === '') return null;
-  const d = new Date(text.replace(' ', 'T') + 'Z');
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
-export function fmtDatetime(d: Date | null): string {
-  if (!d) return '--';
-  return d.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
-}
-
-export function timeSince(d: Date | null, now = Date.now()): string {
-  if (!d) return '';
-  const s = Math.floor((now - d.getTime()) / 1000);
-  if (s < 60) return 'just now';
-  if (s < 3600) return `${Math.floor(s / 60)}m ago`;
-  if (s < 86400) return `${Math.floor(s / 3600)}h ago`;
-  return `${Math.floor(s / 86400)}d ago`;
 }
 
 export function fmtDuration(ms: number | undefined): string {

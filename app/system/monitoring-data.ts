@@ -4,12 +4,14 @@
  * texts, and the node history into series. Pure, so the screen and its tests share it.
  */
 
+import { isRecord, recordsOf } from '../core/kit/answers.ts';
+
 type Obj = Record<string, unknown>;
 
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const obj = (v: unknown): Obj => (isObj(v) ? v : {});
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** Readers of an object's fields: what is not of the kind counts as empty. */
+export const obj = (v: unknown): Obj => (isRecord(v) ? v : {});
+export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export interface MonitoringSnapshot {
   pods: Obj[];
@@ -26,8 +28,7 @@ export interface NodeMetricPoint {
 /** The snapshot of an answer; absent lists, and what is no object in them, count as empty. */
 export function snapshotOf(answer: unknown): MonitoringSnapshot {
   const a = obj(answer);
-  const objects = (v: unknown) => list(v).filter(isObj);
-  return { pods: objects(a.pods), pvcs: objects(a.pvcs), pod_metrics: objects(a.pod_metrics) };
+  return { pods: recordsOf(a.pods), pvcs: recordsOf(a.pvcs), pod_metrics: recordsOf(a.pod_metrics) };
 }
 
 export interface ServiceEntry {

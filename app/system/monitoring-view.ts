@@ -3,6 +3,7 @@
  * the job rows' status and duration, the per-service bars and the chart configurations. Pure.
  */
 import type { ChartConfiguration, Plugin, TooltipItem } from 'chart.js';
+import { fmtDatetime } from '../core/kit/dates.ts';
 import { areaSeries, SERIES_COLOURS } from '../infra/lib/metrics-chart.ts';
 import {
   buildMetricsMap,
@@ -10,7 +11,10 @@ import {
   friendlyName,
   healthShare,
   isJobPod,
+  list,
+  obj,
   parseK8sResource,
+  str,
   type Badge,
   type HistorySeries,
   type MonitoringSnapshot,
@@ -18,13 +22,11 @@ import {
 } from './monitoring-data.ts';
 
 type Obj = Record<string, unknown>;
-const obj = (v: unknown): Obj => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Obj) : {});
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The `metadata.name` of a Kubernetes object (a pod, a claim). */
 export const objectName = (o: Obj): string => str(obj(o.metadata).name);
-const created = (pod: Obj): string => str(obj(pod.metadata).creationTimestamp);
+/** When a pod was created, as the server wrote it. */
+export const createdAt = (pod: Obj): string => str(obj(pod.metadata).creationTimestamp);
 
 /** "1 Service", "2 Services": the word under a count. */
 export const countWord = (n: number, one: string, many: string): string => (n === 1 ? one : many);
@@ -65,7 +67,7 @@ export function splitPods(pods: readonly Obj[]): { services: Obj[]; jobs: Obj[] 
   const services = pods.filter((p) => !isJobPod(p));
   const jobs = pods
     .filter(isJobPod)
-    .map((pod, i) => ({ pod, i, at: created(pod) }))
+    .map((pod, i) => ({ pod, i, at: createdAt(pod) }))
     .sort((a, b) => {
       if (!a.at || !b.at) return a.at ? -1 : b.at ? 1 : a.i - b.i;
       return a.at < b.at ? 1 : a.at > b.at ? -1 : a.i - b.i;
@@ -113,11 +115,7 @@ export function jobDuration(pod: Obj): string {
 }
 
 /** When a job pod was created, in the phone's locale and time zone; "--" without a readable time. */
-export function startedText(pod: Obj): string {
-  const at = Date.parse(created(pod));
-  if (Number.isNaN(at)) return '--';
-  return new Date(at).toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
-}
+export const startedText = (pod: Obj): string => fmtDatetime(createdAt(pod));
 
 /** The pod's use as the tables write it: "250m" and a byte size, "--" for a pod never measured. */
 export function useTexts(pod: Obj, metrics: Map<string, PodUse>): { cpu: string; memory: string } {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-api.ts';
-import { fmtDatetime, fmtDuration, parseUTC, runBadge } from './automation-model.ts';
+import { readServerUtc } from '../../common/moment.ts';
+import { fmtDatetime } from '../core/kit/dates.ts';
+import { fmtDuration, runBadge } from './automation-model.ts';
 
 const fragment = pageFragment('system-automation');
 const STATUS = 'api/system/automation/status';
@@ -107,7 +109,7 @@ describe('the job texts', () => {
   });
 
   it('reads a server time as UTC and shows it in the local zone', () => {
-    const d = parseUTC('2025-01-31 23:30:00')!;
+    const d = readServerUtc('2025-01-31 23:30:00')!;
     expect(d.toISOString()).toBe('2025-01-31T23:30:00.000Z');
     const local = fmtDatetime(d);
     expect(local).toBe(

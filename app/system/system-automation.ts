@@ -1,6 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { TolvaneAuth } from '../core/auth.ts';
 import { unwrap } from '../core/kit/answers.ts';
+import { fmtDatetime } from '../core/kit/dates.ts';
+import { timeSince } from '../core/kit/time-ago.ts';
 import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { drawOver } from '../core/kit/draw.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
@@ -10,16 +12,14 @@ import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import {
   categoryBadge,
-  fmtDatetime,
   fmtDuration,
   hasOutput,
   jobFigures,
   jobsOf,
-  parseUTC,
   runBadge,
-  timeSince,
   type AutomationJob,
 } from './automation-model.ts';
+import { readServerUtc } from '../../common/moment.ts';
 import './system-automation.css';
 
 let _jobs: AutomationJob[] = [];
@@ -35,8 +35,8 @@ function renderRow(job: AutomationJob, index: number) {
   const run = job.last_run;
   const badge = runBadge(run);
   const category = categoryBadge(job.category);
-  const started = parseUTC(run?.started_at ?? '');
-  const next = parseUTC(job.next_run);
+  const started = readServerUtc(run?.started_at ?? '');
+  const next = readServerUtc(job.next_run);
   const open = _openLogs.has(index);
   return html`<tr class=${job.deployed ? '' : 'job-undeployed'}>
       <td>

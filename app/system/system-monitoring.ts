@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { TolvaneAuth } from '../core/auth.ts';
-import { unwrap } from '../core/kit/answers.ts';
+import { listIn, unwrap } from '../core/kit/answers.ts';
 import { chartDrawer } from '../core/kit/charts.ts';
 import { onReady, setShown, setText } from '../core/kit/dom.ts';
 import { drawOver } from '../core/kit/draw.ts';
@@ -31,6 +31,7 @@ import {
   barChartConfig,
   barsHeight,
   countWord,
+  createdAt,
   historyChartConfig,
   jobBadge,
   jobDuration,
@@ -81,7 +82,7 @@ function serviceRow(pod: Obj, metrics: Map<string, PodUse>) {
   return html`<tr>
     ${podCell(pod)}
     <td>${badge(statusBadge(shownStatus(pod)))}</td>
-    <td class="text-nowrap">${formatUptime((pod.metadata as Obj | undefined)?.creationTimestamp)}</td>
+    <td class="text-nowrap">${formatUptime(createdAt(pod))}</td>
     <td class="text-nowrap">${use.cpu}</td>
     <td class="text-nowrap">${use.memory}</td>
     <td>${restartsBadge(pod)}</td>
@@ -165,9 +166,7 @@ function loadHistory(seq: number): void {
     withToken(),
     (answer) => {
       if (seq !== _shownLoad) return;
-      const data = unwrap(answer);
-      const points = data && typeof data === 'object' ? (data as Obj).node_metrics : undefined;
-      const { cpu, memory } = historySeries(points);
+      const { cpu, memory } = historySeries(listIn(answer, 'node_metrics'));
       setHistoryShown(cpu.length > 0, memory.length > 0);
       void charts.draw('sm-cpu-history', historyChartConfig(cpu, isDark()));
       void charts.draw('sm-memory-history', historyChartConfig(memory, isDark()));

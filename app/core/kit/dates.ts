@@ -19,8 +19,8 @@
  * - `fmtDateFullNotes`: the notes: "05 Mar 2024"; empty "--".
  * - `fmtDateFullTrips`: the trip list and the trip planner: "5 Mar 2024"; empty or unreadable "--".
  *   The trip formats show the day and the clock time a text carries, in every zone of the phone.
- * - `fmtDatetime`: the automation screen, from a server UTC text: "Mar 5, 09:05" in the phone's
- *   locale; empty or unreadable "--".
+ * - `fmtDatetime`: the automation screen and the deployment status's job runs, from a server UTC
+ *   text: "Mar 5, 09:05" in the phone's locale; empty or unreadable "--".
  */
 
 import {
