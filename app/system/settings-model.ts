@@ -227,12 +227,4 @@ export function traceLine(input: SectionInput): string {
   return `[Settings] ${input.key} secret=${input.kind === 'secret'} value=${value} typed=${input.typed}`;
 }
 
-/** A server time without a zone read as UTC. */
-export function parseServerTime(value: string): Date | null {
-  if (value === '') return null;
-  const iso = /[zZ]|[+-]\d{2}:?\d{2}$/.test(value) ? value : value.replace(' ', 'T') + 'Z';
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
 export const countText = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;

@@ -13,6 +13,7 @@ import { RequestOrder } from '../core/kit/request-order.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { WriteOnce } from '../core/kit/write-once.ts';
+import { readServerUtc } from '../../common/moment.ts';
 import { logoUrl } from '../../common/service-logos.ts';
 import {
   buildSubgroups,
@@ -21,7 +22,6 @@ import {
   fieldKind,
   groupBySection,
   humanizeKey,
-  parseServerTime,
   sectionMeta,
   sectionUpdates,
   SERVICE_ICONS,
@@ -58,7 +58,7 @@ const _seed = new WriteOnce();
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 const shortDate = (value: string, year: boolean) =>
-  parseServerTime(value)?.toLocaleDateString(undefined, {
+  readServerUtc(value)?.toLocaleDateString(undefined, {
     month: 'short',
     day: 'numeric',
     ...(year ? { year: 'numeric' } : {}),
