@@ -6,7 +6,29 @@ import { TRAVEL_FILE_MAX_LENGTH } from '../../common/travel-files.ts';
 import { isCalendarDate } from './daily-calendar.ts';
 import { BadValue } from './values.ts';
 
-export { pathId } from './kanban-fields.ts';
+import { pathId } from './kanban-fields.ts';
+
+export { pathId };
+
+/** The schema of a text field a form may also send as a number, or null. */
+export const looseText = (maxLength: number) => ({
+  anyOf: [{ type: 'string', maxLength }, { type: 'number' }, { type: 'null' }],
+});
+
+/** The schema of a coordinate: a number, its text, or null. */
+export const COORDINATE = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const;
+
+/** The schema of a record id in a body: a whole number, its text, or null. */
+export const BODY_ID = {
+  anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 20 }, { type: 'null' }],
+};
+
+/** An id of the body: null when none is given, NaN when it is no id at all. */
+export function bodyId(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = typeof value === 'number' || typeof value === 'string' ? pathId(String(value)) : null;
+  return n ?? NaN;
+}
 
 /**
  * The body limit of the routes that take a travel file: a file of the largest size, read as a

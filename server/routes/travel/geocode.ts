@@ -1,14 +1,7 @@
-import { defineRoutes, ok } from '../../lib/routes.ts';
+import { defineRoutes, jsonBody, ok } from '../../lib/routes.ts';
 import { PLACES_MESSAGE, findPlaces } from '../../lib/places.ts';
 
-const schema = {
-  body: {
-    type: 'object',
-    additionalProperties: true,
-    required: ['query'],
-    properties: { jwts: { type: 'string' }, query: { type: 'string', maxLength: 200 } },
-  },
-};
+const schema = jsonBody({ query: { type: 'string', maxLength: 200 } }, ['query']);
 
 export default defineRoutes((app) => {
   // the travel screens' address suggestions, from the stand-in's own place list

@@ -1,19 +1,15 @@
 import { currentUser } from '../../auth/guard.ts';
-import { defineRoutes, notFound, ok } from '../../lib/routes.ts';
+import { defineRoutes, jsonBody, notFound, ok } from '../../lib/routes.ts';
 import { BadValue, readNumber } from '../../lib/values.ts';
-import { pathId, readPlain } from '../../lib/travel.ts';
+import { COORDINATE, pathId, readPlain } from '../../lib/travel.ts';
 
 type Body = Record<string, unknown>;
 type Params = { id: string };
 type Reader = (value: unknown) => unknown;
 
-const jwts = { type: 'string' } as const;
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const;
-
-function schema(properties: Record<string, object> = {}) {
-  return { body: { type: 'object', additionalProperties: true, properties: { jwts, ...properties } } };
-}
+const coordinate = COORDINATE;
+const schema = (properties: Record<string, object> = {}) => jsonBody(properties);
 
 /** A coordinate: decimal degrees within `limit`, or null when the field is empty. */
 const degrees =

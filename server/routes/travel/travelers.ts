@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
 import { currentUser } from '../../auth/guard.ts';
-import { defineRoutes, notFound, ok } from '../../lib/routes.ts';
+import { defineRoutes, jsonBody, notFound, ok } from '../../lib/routes.ts';
 import { isDataUrlOf } from '../../../common/data-urls.ts';
 import { TRAVEL_FILE_MAX_LENGTH } from '../../../common/travel-files.ts';
 import { utcStamp } from '../../lib/stamps.ts';
@@ -20,7 +20,6 @@ type Body = Record<string, unknown>;
 type TravelerParams = { tid: string };
 type PaperParams = { tid: string; pid: string };
 
-const jwts = { type: 'string' } as const;
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const code = text(10);
 const date = text(40);
@@ -29,9 +28,7 @@ const flag = {
   anyOf: [{ type: 'boolean' }, { type: 'integer' }, { type: 'string', maxLength: 5 }, { type: 'null' }],
 } as const;
 
-function schema(properties: Record<string, object> = {}) {
-  return { body: { type: 'object', additionalProperties: true, properties: { jwts, ...properties } } };
-}
+const schema = (properties: Record<string, object> = {}) => jsonBody(properties);
 
 const TRAVELER_FIELDS = {
   firstname: text(200),

@@ -1,9 +1,18 @@
 import type { FastifyReply } from 'fastify';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
-import { pathId } from '../../lib/kanban-fields.ts';
+import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../../lib/routes.ts';
 import { BadValue, readNumber } from '../../lib/values.ts';
-import { FILE_DATA_SCHEMA, TooLarge, TRAVEL_UPLOAD_BODY_LIMIT, readDateText, readPlain } from '../../lib/travel.ts';
+import {
+  BODY_ID,
+  FILE_DATA_SCHEMA,
+  TooLarge,
+  TRAVEL_UPLOAD_BODY_LIMIT,
+  bodyId,
+  looseText,
+  pathId,
+  readDateText,
+  readPlain,
+} from '../../lib/travel.ts';
 import { TRAVEL_FILE_MAX_LENGTH } from '../../../common/travel-files.ts';
 import { ownTrip, tripStatistics } from '../../lib/trips.ts';
 
@@ -13,23 +22,12 @@ import { ownTrip, tripStatistics } from '../../lib/trips.ts';
  * an owner or payer must be a traveler of the user, or none.
  */
 
-const jwts = { type: 'string' } as const;
-const text = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'number' }, { type: 'null' }] });
-const id = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 20 }, { type: 'null' }] };
-
-function body(properties: Record<string, object>) {
-  return { body: { type: 'object', additionalProperties: true, properties: { jwts, ...properties } } };
-}
+const text = looseText;
+const id = BODY_ID;
+const body = (properties: Record<string, object>) => jsonBody(properties);
 
 type Body = Record<string, unknown>;
 type Params = Record<string, string>;
-
-/** An id of the body: null when none is given, NaN when it is no id at all. */
-function bodyId(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  const n = typeof value === 'number' || typeof value === 'string' ? pathId(String(value)) : null;
-  return n ?? NaN;
-}
 
 export default defineRoutes((app, { db }) => {
   const ownTraveler = db.prepare('SELECT 1 FROM travelers WHERE traveler_id = ? AND user_id = ?').pluck();

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser } from '../../auth/guard.ts';
-import { defineRoutes, notFound, ok } from '../../lib/routes.ts';
-import { pathId } from '../../lib/kanban-fields.ts';
+import { defineRoutes, jsonBody, notFound, ok } from '../../lib/routes.ts';
+import { BODY_ID, bodyId, looseText, pathId, readPlain } from '../../lib/travel.ts';
 import { BadValue, readNumber } from '../../lib/values.ts';
 import { markReturnLegs, ownTrip, tripTimeline } from '../../lib/trips.ts';
 
@@ -12,13 +12,9 @@ import { markReturnLegs, ownTrip, tripTimeline } from '../../lib/trips.ts';
  * is written.
  */
 
-const jwts = { type: 'string' } as const;
-const text = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'number' }, { type: 'null' }] });
-const id = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 20 }, { type: 'null' }] };
-
-function body(required: string[], properties: Record<string, object>) {
-  return { body: { type: 'object', required, additionalProperties: true, properties: { jwts, ...properties } } };
-}
+const text = looseText;
+const id = BODY_ID;
+const body = (required: string[], properties: Record<string, object>) => jsonBody(properties, required);
 
 const DESTINATIONS = body(['destinations'], {
   destinations: {
@@ -69,9 +65,6 @@ type Body = Record<string, unknown>;
 type TripParams = { tripId: string };
 type RecordParams = TripParams & { recordId: string };
 
-const plain = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-
 const latitude = (v: unknown, label: string) => readNumber(v, { label, min: -90, max: 90 });
 const longitude = (v: unknown, label: string) => readNumber(v, { label, min: -180, max: 180 });
 
@@ -79,7 +72,7 @@ const DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2})(?::(\d{2}))?)?$/;
 
 /** A moment as "YYYY-MM-DD HH:MM:SS" (a date alone at midnight), or empty; anything else is refused. */
 export function readMomentText(value: unknown, label: string): string {
-  const t = plain(value);
+  const t = readPlain(value);
   if (t === '') return '';
   const m = DATE_TIME.exec(t);
   const stamp = m ? `${m[1]} ${m[2] ?? '00:00'}:${m[3] ?? '00'}` : '';
@@ -94,13 +87,6 @@ export function readMomentText(value: unknown, label: string): string {
 function refuse(reply: FastifyReply, what: string): null {
   void notFound(reply, what);
   return null;
-}
-
-/** An id of the body: null when none is given, NaN when it is no id at all. */
-function bodyId(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  const n = typeof value === 'number' || typeof value === 'string' ? pathId(String(value)) : null;
-  return n ?? NaN;
 }
 
 export default defineRoutes((app, { db }) => {
@@ -147,14 +133,14 @@ export default defineRoutes((app, { db }) => {
       const trip = tripOf(request, reply);
       if (trip === null) return reply;
       const rows = request.body.destinations.map((d, i) => {
-        const name = plain(d.name);
+        const name = readPlain(d.name);
         if (!name) throw new BadValue('A destination needs a name');
-        const country = plain(d.country).toUpperCase();
+        const country = readPlain(d.country).toUpperCase();
         return {
           trip,
           position: i,
           name,
-          display: plain(d.display) || name,
+          display: readPlain(d.display) || name,
           country: /^[A-Z]{2}$/.test(country) ? country : '',
           lat: latitude(d.lat, 'A latitude'),
           lng: longitude(d.lng, 'A longitude'),
@@ -200,18 +186,18 @@ export default defineRoutes((app, { db }) => {
     if (!travelerOk(payer, userId)) return refuse(reply, 'Traveler not found');
     if (!vehicleOk(vehicle, userId)) return refuse(reply, 'Vehicle not found');
     return {
-      type: plain(b.type) || 'other',
-      carrier: plain(b.carrier),
-      from: plain(b.departure_location),
+      type: readPlain(b.type) || 'other',
+      carrier: readPlain(b.carrier),
+      from: readPlain(b.departure_location),
       fromLat: latitude(b.departure_lat, 'The departure latitude'),
       fromLng: longitude(b.departure_lng, 'The departure longitude'),
-      to: plain(b.arrival_location),
+      to: readPlain(b.arrival_location),
       toLat: latitude(b.arrival_lat, 'The arrival latitude'),
       toLng: longitude(b.arrival_lng, 'The arrival longitude'),
       departure: readMomentText(b.departure_time, 'The departure time'),
       arrival: readMomentText(b.arrival_time, 'The arrival time'),
       boarding: readMomentText(b.boarding_time, 'The boarding time'),
-      ref: plain(b.booking_ref),
+      ref: readPlain(b.booking_ref),
       price: readNumber(b.price, { label: 'A price', min: 0 }),
       payer,
       vehicle,
@@ -283,14 +269,14 @@ export default defineRoutes((app, { db }) => {
     const payer = bodyId(b.paid_by_traveler_id);
     if (!travelerOk(payer, userId)) return refuse(reply, 'Traveler not found');
     return {
-      type: plain(b.type) || 'other',
-      name: plain(b.name),
-      location: plain(b.location),
+      type: readPlain(b.type) || 'other',
+      name: readPlain(b.name),
+      location: readPlain(b.location),
       lat: latitude(b.lat, 'A latitude'),
       lng: longitude(b.lng, 'A longitude'),
       checkIn: readMomentText(b.check_in, 'The check-in'),
       checkOut: readMomentText(b.check_out, 'The check-out'),
-      ref: plain(b.booking_ref),
+      ref: readPlain(b.booking_ref),
       price: readNumber(b.price, { label: 'A price', min: 0 }),
       payer,
     };

@@ -1,22 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser } from '../../auth/guard.ts';
-import { badRequest, defineRoutes, notFound, ok } from '../../lib/routes.ts';
+import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../../lib/routes.ts';
 import { INVALID, pathId, readDay } from '../../lib/kanban-fields.ts';
 import { readNumber } from '../../lib/values.ts';
 import { utcStamp } from '../../lib/stamps.ts';
 import { NAME_LIMIT } from '../../../common/text-limits.ts';
 import { ownTrip, tripSummaries, wholeTrip } from '../../lib/trips.ts';
+import { COORDINATE, looseText } from '../../lib/travel.ts';
 
-const jwts = { type: 'string' } as const;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const place = { type: 'string', maxLength: 500 } as const;
-const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const;
+const coordinate = COORDINATE;
 /** the edit form sends its fields as the user left them; a number typed into one is kept as its text */
-const loose = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'number' }, { type: 'null' }] });
-
-function body(required: string[], properties: Record<string, object>) {
-  return { body: { type: 'object', required, additionalProperties: true, properties: { jwts, ...properties } } };
-}
+const loose = looseText;
+const body = (required: string[], properties: Record<string, object>) => jsonBody(properties, required);
 
 const CREATE = body(['name', 'start_date', 'end_date'], {
   name: text(NAME_LIMIT),
