@@ -18,7 +18,7 @@ import {
   type Dashboard,
 } from './dashboard-view.ts';
 
-const charts = chartDrawer(() => import('./dashboard-charts.ts'));
+const charts = chartDrawer(() => import('../core/kit/bar-doughnut-charts.ts'));
 const loads = new RequestOrder();
 let _shown = false;
 

@@ -18,7 +18,7 @@ import {
   type Gantt,
 } from './timeline-view.ts';
 
-const charts = chartDrawer(() => import('./dashboard-charts.ts'));
+const charts = chartDrawer(() => import('../core/kit/bar-doughnut-charts.ts'));
 const STATUSES = ['all', 'active', 'paused', 'completed', 'archived'] as const;
 
 let _projects: Rec[] = [];

@@ -35,7 +35,7 @@ export const EX_COLORS: Readonly<Record<string, string>> = {
   other: '#9ca3af',
 };
 
-const _charts = chartDrawer(() => import('./planner-charts.ts'));
+const _charts = chartDrawer(() => import('../core/kit/bar-doughnut-charts.ts'));
 let _luggageModal: Modal | null = null;
 let _uploadModal: Modal | null = null;
 let _expenseModal: Modal | null = null;

@@ -1,4 +1,5 @@
-// The freelance dashboard's charts: Chart.js with only the bar and doughnut parts it draws.
+// Chart.js with only what bar charts and doughnuts draw (with their legend), for the screens whose
+// charts are all such; a screen's chart drawer imports it at its first chart.
 import {
   ArcElement,
   BarController,
