@@ -13,11 +13,11 @@ import {
   presetColour,
   presetIconClass,
   readQuantity,
-  text,
   vehicleColour,
   type PresetItem,
 } from './library-rules.ts';
 import { $, setValue, state, value, writes, type Row } from './library-state.ts';
+import { textOf as text } from './lib/trip-dom.ts';
 
 /** The working item list of the preset dialog: a copy made when it opens, sent on save. */
 let _modalItems: PresetItem[] = [];

@@ -1,8 +1,5 @@
 import { faviconBase, getDomain } from '../core/kit/favicon.ts';
-
-/** A text field of an answer: texts as they are, numbers as their text, anything else empty. */
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+import { textOf as text } from './lib/trip-dom.ts';
 
 const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
   Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;

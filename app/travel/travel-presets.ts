@@ -14,7 +14,7 @@ import { startScreen } from '../core/kit/screen-start.ts';
 import { initGeocode, libraryFlag, type GeocodePick } from './lib/index.ts';
 import { setDialogTitle } from './lib/dialog-title.ts';
 import { confirmDeletePath, createOrUpdate, sendWrite } from './lib/writes.ts';
-import { text } from './library-rules.ts';
+import { textOf as text } from './lib/trip-dom.ts';
 import { $, setValue, state, value, writes, type Row } from './library-state.ts';
 import {
   addModalItem,

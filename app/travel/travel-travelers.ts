@@ -25,13 +25,13 @@ import {
   hasExpiringPaper,
   isPrimary,
   recordList,
-  text,
   travelerFigures,
   visaBody,
   visaRows,
   visasOf,
   type Traveler,
 } from './traveler-papers.ts';
+import { textOf as text } from './lib/trip-dom.ts';
 import './travel-travelers.css';
 
 let _travelers: Traveler[] = [];

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { fmtDateFullTrips } from '../core/kit/dates.ts';
 import { idText } from '../core/kit/ids.ts';
 import { expiryMark, flagEmoji, needsAttention } from './lib/index.ts';
+import { textOf as text } from './lib/trip-dom.ts';
 
 /** One identity document of a traveler, as the full record carries it. */
 export interface TravelerDocument {
@@ -63,10 +64,6 @@ export const VISA_STATUS: Readonly<Record<string, { label: string; badge: string
   denied: { label: 'Denied', badge: 'text-bg-danger' },
   expired: { label: 'Expired', badge: 'text-bg-secondary' },
 };
-
-/** A text field of an answer: texts as they are, numbers as their text, anything else empty. */
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
   Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;

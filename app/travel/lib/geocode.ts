@@ -13,6 +13,7 @@ import { showBanner } from '../../core/kit/messages.ts';
 import { RequestOrder } from '../../core/kit/request-order.ts';
 import { withToken } from '../../core/kit/requests.ts';
 import { WriteOnce } from '../../core/kit/write-once.ts';
+import { textOf as text } from './trip-dom.ts';
 import './geocode.css';
 
 export const GEOCODE_PATH = 'api/daily/geocode/address';
@@ -60,9 +61,6 @@ export interface GeocodeOptions {
   /** the trip list: run once a suggestion has been kept as a saved address */
   onAddressSaved?: () => void;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** A coordinate as the fields keep it: its text, or the empty text when it is missing, unreadable or 0. */
 export function coordinateText(value: unknown): string {
