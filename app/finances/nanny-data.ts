@@ -95,7 +95,7 @@ export function isActiveChild(child: NannyChild): boolean {
 export function readDeclarations(answer: unknown): { children: NannyChild[]; declarations: NannyDeclaration[] } {
   const data = isRecord(answer) && isRecord(answer.data) ? answer.data : {};
   return {
-    children: (recordsOf(data.configs) as NannyChild[]).filter(isActiveChild),
+    children: recordsOf<NannyChild>(data.configs).filter(isActiveChild),
     declarations: recordsOf(data.declarations),
   };
 }

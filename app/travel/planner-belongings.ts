@@ -18,11 +18,11 @@ import { fmtC } from '../core/kit/money.ts';
 import { readDataUrl } from '../core/kit/files.ts';
 import { chartDrawer } from '../core/kit/charts.ts';
 import { OUTSIDE_LINK, safeLinkHref } from '../core/kit/links.ts';
-import { unwrap } from '../core/kit/answers.ts';
+import { recordsOf, unwrap } from '../core/kit/answers.ts';
 import { downloadDataUrl, withinTravelLimit } from './lib/index.ts';
 import { budgetOf, itemCount, packedShare } from './lib/planner-budget.ts';
 import { travName } from './lib/trip-names.ts';
-import { byId, fieldValue, recordsOf, textOf } from './lib/trip-dom.ts';
+import { byId, fieldValue, textOf } from './lib/trip-dom.ts';
 import { listOf, planner, tripPath, type Row, type Trip } from './planner-state.ts';
 
 export const EX_COLORS: Readonly<Record<string, string>> = {

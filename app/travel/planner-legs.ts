@@ -16,12 +16,12 @@ import { withToken } from '../core/kit/requests.ts';
 import { WriteOnce } from '../core/kit/write-once.ts';
 import { fmtDateTimeTrips } from '../core/kit/dates.ts';
 import { fmtC } from '../core/kit/money.ts';
-import { unwrap } from '../core/kit/answers.ts';
+import { recordsOf, unwrap } from '../core/kit/answers.ts';
 import { initGeocode } from './lib/index.ts';
 import { bookingIcon, legKind } from './lib/planner-kinds.ts';
 import { isReturnLeg } from './lib/planner-map-layers.ts';
 import { shortLoc } from './lib/trip-names.ts';
-import { byId, fieldValue, recordsOf, textOf } from './lib/trip-dom.ts';
+import { byId, fieldValue, textOf } from './lib/trip-dom.ts';
 import { clearCoordinatesOnEdit } from './lib/trip-places.ts';
 import { listOf, planner, tripPath, type Row, type Trip } from './planner-state.ts';
 

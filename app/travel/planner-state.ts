@@ -3,7 +3,7 @@
  * once at start, and the two actions every part ends with (the reload of the trip and the one
  * delete confirmation). The planner's start fills it in.
  */
-import { recordsOf } from './lib/trip-dom.ts';
+import { recordsOf } from '../core/kit/answers.ts';
 import type { DeleteKind } from './lib/planner-deletes.ts';
 
 /** The trip as the planner loads it: its own fields and the lists of its records. */

@@ -1,7 +1,7 @@
 import { html, render as draw } from 'lit-html';
 import { Modal } from '../core/kit/bootstrap.ts';
 import { TolvaneAuth } from '../core/auth.ts';
-import { isRecord, unwrap } from '../core/kit/answers.ts';
+import { isRecord, recordsOf, unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady } from '../core/kit/dom.ts';
 import { setDateField } from '../core/kit/date-field.ts';
 import { markRendered } from '../core/kit/perf.ts';
@@ -19,7 +19,7 @@ import type { ApiError } from '../core/types.ts';
 import { statusBadgeClass, tripStatus, tripType, typeBadgeClass } from './lib/trip-kinds.ts';
 import { flagEmoji } from './lib/index.ts';
 import { DELETE_KINDS, type DeleteKind } from './lib/planner-deletes.ts';
-import { byId, fieldValue, recordsOf, textOf } from './lib/trip-dom.ts';
+import { byId, fieldValue, textOf } from './lib/trip-dom.ts';
 import { listOf, planner, tripPath, type Row, type Trip } from './planner-state.ts';
 import {
   addDestination,

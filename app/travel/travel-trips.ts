@@ -2,7 +2,7 @@ import { html, render as draw } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Modal } from '../core/kit/bootstrap.ts';
 import { TolvaneAuth } from '../core/auth.ts';
-import { isRecord, unwrap } from '../core/kit/answers.ts';
+import { isRecord, recordsOf, unwrap } from '../core/kit/answers.ts';
 import { bindActions, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { setDateField } from '../core/kit/date-field.ts';
 import { markRendered } from '../core/kit/perf.ts';
@@ -23,7 +23,7 @@ import { ALL, daysBetween, figureOf, passes, tripFigures, type TripSummary } fro
 import { animateCount } from './lib/trip-count-up.ts';
 import { clearCoordinatesOnEdit, writePlace, type PlaceFields } from './lib/trip-places.ts';
 import { createTripBody, plannerAddress, validateTrip, type TripForm } from './lib/trip-request.ts';
-import { byId, fieldValue, recordsOf, textOf } from './lib/trip-dom.ts';
+import { byId, fieldValue, textOf } from './lib/trip-dom.ts';
 import { initGeocode } from './lib/index.ts';
 import './trips.css';
 

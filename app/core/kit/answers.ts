@@ -14,9 +14,9 @@ export function unwrap(answer: unknown): unknown {
   return answer;
 }
 
-/** The plain objects of a list, in order; none when the value is not a list. */
-export function recordsOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
+/** The plain objects of a list, in order, read as the shape `T`; none when the value is not a list. */
+export function recordsOf<T extends object = Record<string, unknown>>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
 /** The list of a list answer: the payload when it is a list, else the list under its `key`; none otherwise. */
