@@ -8,7 +8,7 @@ import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { serverMessage } from '../core/kit/failure-text.ts';
 import { showContent, showLoadFailure } from '../core/kit/load-states.ts';
-import { hideModal, DELETE_TEXTS } from '../core/kit/dialogs.ts';
+import { createDeleteConfirm, hideModal, DELETE_TEXTS, type DeleteConfirm } from '../core/kit/dialogs.ts';
 import { fmtDateFullTrips } from '../core/kit/dates.ts';
 import { CustomSelect } from '../core/kit/custom-select.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
@@ -72,11 +72,10 @@ import './planner.css';
 export const NOT_FOUND = 'Trip not found.';
 export const LOAD_FAILED = 'Failed to load trip.';
 
-/** the delete the confirmation waits for */
-let _deleteAction: (() => void) | null = null;
 let _shown = false;
 let _editModal: Modal | null = null;
-let _deleteModal: Modal | null = null;
+/** the one delete confirmation: it holds the delete it waits for */
+let _deleteConfirm: DeleteConfirm | null = null;
 const _loads = new RequestOrder();
 const _editSave = new WriteOnce();
 const _deleteSend = new WriteOnce();
@@ -286,33 +285,29 @@ export function saveTrip(): void {
 export function confirmDeleteEntity(kind: DeleteKind, id: unknown): void {
   const { question, path } = DELETE_KINDS[kind];
   const target = path(planner.tripId, text(id));
-  const msg = $('pl_delete_msg');
-  if (msg) msg.textContent = question;
-  _deleteAction = () =>
-    _deleteSend.run($<HTMLButtonElement>('pl_delete_confirm'), (settle) =>
-      TolvaneAuth.apiCall(
-        'DELETE',
-        target,
-        withToken(),
-        () => {
-          settle();
-          _deleteAction = null;
-          if (_deleteModal) hideModal(_deleteModal);
-          showBanner(DELETE_TEXTS.travelSuccess, 'success');
-          if (kind === 'trip') window.location.assign('travel-trips');
-          else loadTrip();
-        },
-        (error) => {
-          settle();
-          showBanner(serverMessage(error, 'Delete failed.'), 'danger');
-        },
+  _deleteConfirm?.open(
+    () =>
+      _deleteSend.run($<HTMLButtonElement>('pl_delete_confirm'), (settle) =>
+        TolvaneAuth.apiCall(
+          'DELETE',
+          target,
+          withToken(),
+          () => {
+            settle();
+            _deleteConfirm?.clear();
+            _deleteConfirm?.hide();
+            showBanner(DELETE_TEXTS.travelSuccess, 'success');
+            if (kind === 'trip') window.location.assign('travel-trips');
+            else loadTrip();
+          },
+          (error) => {
+            settle();
+            showBanner(serverMessage(error, 'Delete failed.'), 'danger');
+          },
+        ),
       ),
-    );
-  _deleteModal?.show();
-}
-
-function confirmPendingDelete(): void {
-  _deleteAction?.();
+    question,
+  );
 }
 
 // ---- start
@@ -329,10 +324,13 @@ export function init(): void {
   }
   const root = $('travel-planner-page');
   const editEl = $('pl_modal_edit_trip');
-  const deleteEl = $('pl_modal_delete');
-  if (!root || !editEl || !deleteEl) return;
+  if (!root || !editEl || !$('pl_modal_delete')) return;
   _editModal = Modal.getOrCreateInstance(editEl);
-  _deleteModal = Modal.getOrCreateInstance(deleteEl);
+  _deleteConfirm = createDeleteConfirm({
+    modal: 'pl_modal_delete',
+    confirm: 'pl_delete_confirm',
+    text: 'pl_delete_msg',
+  });
   planner.reload = loadTrip;
   planner.confirmDelete = confirmDeleteEntity;
   startScreen({ reload: loadTrip });
@@ -342,7 +340,6 @@ export function init(): void {
     saveTrip,
     askDeleteTrip: () => confirmDeleteEntity('trip', planner.tripId),
     askDeleteRecord: (el) => confirmDeleteEntity(el.dataset.kind as DeleteKind, el.dataset.id),
-    confirmPendingDelete,
     openDestModal,
     addDestination,
     removeDestination,
