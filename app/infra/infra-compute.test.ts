@@ -5,7 +5,7 @@ import { drawnCharts } from '../core/testing/recording-charts.ts';
 import { clusterSeriesName, namespacesOf, nodeRoles, podRestarts, replicas } from './lib/kubernetes.ts';
 import { detectUnit, fmtBytes, nodeCpu, rrdChartConfig, usage } from './lib/proxmox.ts';
 
-vi.mock('./metrics-charts.ts', () => import('../core/testing/recording-charts.ts'));
+vi.mock('../core/kit/filled-line-charts.ts', () => import('../core/testing/recording-charts.ts'));
 
 let api: RecordedApi;
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;

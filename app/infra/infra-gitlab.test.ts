@@ -4,7 +4,7 @@ import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-a
 import { drawnCharts } from '../core/testing/recording-charts.ts';
 
 // the chart library stands in as a recorder of what each chart was asked to draw
-vi.mock('./metrics-charts.ts', () => import('../core/testing/recording-charts.ts'));
+vi.mock('../core/kit/filled-line-charts.ts', () => import('../core/testing/recording-charts.ts'));
 
 const fragment = pageFragment('infra-gitlab');
 const STATUS = 'api/infra/gitlab/status';

@@ -23,7 +23,7 @@ const TIMEFRAME_PICKER = 'rrd-timeframe';
 /** the node whose history is drawn: the first node of the last answer that had nodes */
 let _firstNode = '';
 const _rrdOrder = new RequestOrder();
-const _charts = chartDrawer(() => import('./metrics-charts.ts'));
+const _charts = chartDrawer(() => import('../core/kit/filled-line-charts.ts'));
 
 const isDark = () => document.documentElement.getAttribute('data-bs-theme') === 'dark';
 

@@ -87,7 +87,7 @@ export function productScreen(spec: ProductScreenSpec): ProductScreen {
   const statusOrder = new RequestOrder();
   const metricsOrder = new RequestOrder();
   const thresholdsOrder = new RequestOrder();
-  const charts = chartDrawer(() => import('../metrics-charts.ts'));
+  const charts = chartDrawer(() => import('../../core/kit/filled-line-charts.ts'));
   let drawn = false;
 
   function renderFigures(figures: KeyFigure[]): void {
