@@ -120,10 +120,9 @@ export function chartData(answer: unknown, reading: SeriesReading): ChartData | 
   return { labels, series, rates: reading.rates === true };
 }
 
-/** A byte rate as text: "--" for no number, else one decimal over B/s, KB/s, MB/s or GB/s. */
-export function fmtBytesRate(value: unknown): string {
+/** An amount in steps of 1024 as text: "--" for no number, else one decimal over the largest unit it reaches. */
+export function inUnitsOf1024(value: unknown, units: readonly string[]): string {
   if (typeof value !== 'number' || Number.isNaN(value)) return '--';
-  const units = ['B/s', 'KB/s', 'MB/s', 'GB/s'];
   let n = Math.abs(value);
   let unit = 0;
   while (n >= 1024 && unit < units.length - 1) {
@@ -131,6 +130,11 @@ export function fmtBytesRate(value: unknown): string {
     unit++;
   }
   return `${n.toFixed(1)} ${units[unit]}`;
+}
+
+/** A byte rate as text: "--" for no number, else one decimal over B/s, KB/s, MB/s or GB/s. */
+export function fmtBytesRate(value: unknown): string {
+  return inUnitsOf1024(value, ['B/s', 'KB/s', 'MB/s', 'GB/s']);
 }
 
 /** A "#rrggbb" colour at an opacity. */
@@ -169,11 +173,14 @@ export function areaSeries<TData>(label: string, data: TData, index: number) {
 
 type AreaConfig = ChartConfiguration<'line', number[], string>;
 
+/** Grid lines that show on the page's theme. */
+export const chartGrid = (dark: boolean) => ({ color: dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.08)' });
+
 /** The area chart of the data; `dark` picks grid lines that show on the page's theme. */
 export function metricsChartConfig(data: ChartData | null, dark: boolean): AreaConfig | null {
   if (!data) return null;
   const value = (n: number | string) => (data.rates ? fmtBytesRate(Number(n)) : String(n));
-  const grid = { color: dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.08)' };
+  const grid = chartGrid(dark);
   return {
     type: 'line',
     data: {

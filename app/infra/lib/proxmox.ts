@@ -2,10 +2,10 @@
  * The hypervisor screen's readings: usage percentages from the record or its nodes, and the
  * resource history chart of a node in either of the forms the server may send.
  */
-import type { ChartConfiguration, ScriptableContext } from 'chart.js';
+import type { ChartConfiguration } from 'chart.js';
 import { isRecord, unwrap } from '../../core/kit/answers.ts';
 import { proxmoxUsage, textOf } from '../../../common/infra-status.ts';
-import { timeLabel, valueOf } from './metrics-chart.ts';
+import { areaSeries, chartGrid, inUnitsOf1024, timeLabel, valueOf } from './metrics-chart.ts';
 
 /** CPU, memory and storage use in percent (the rule the overview's rings share). */
 export const usage = proxmoxUsage;
@@ -37,18 +37,8 @@ export function detectUnit(key: string, values: readonly number[]): UnitKind {
 
 /** A byte amount as text: "--" for no number, else one decimal over B, KB, MB, GB or TB. */
 export function fmtBytes(value: unknown): string {
-  if (typeof value !== 'number' || Number.isNaN(value)) return '--';
-  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
-  let n = Math.abs(value);
-  let unit = 0;
-  while (n >= 1024 && unit < units.length - 1) {
-    n /= 1024;
-    unit++;
-  }
-  return `${n.toFixed(1)} ${units[unit]}`;
+  return inUnitsOf1024(value, ['B', 'KB', 'MB', 'GB', 'TB']);
 }
-
-const COLOURS = ['#3b82f6', '#10b981', '#f59e0b', '#ef4444'] as const;
 
 type RrdConfig = ChartConfiguration<'line', number[], string>;
 
@@ -56,6 +46,8 @@ interface Series {
   name: string;
   values: number[];
   unit: UnitKind;
+  /** the y axis it is drawn on (`y` unless told) */
+  axis?: string;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -81,48 +73,20 @@ export function historyOf(answer: unknown): unknown {
   return payload;
 }
 
-function area(colour: string) {
-  return (context: ScriptableContext<'line'>) => {
-    const { ctx, chartArea } = context.chart;
-    if (!chartArea) return `${colour}40`;
-    const gradient = ctx.createLinearGradient(0, chartArea.top, 0, chartArea.bottom);
-    gradient.addColorStop(0, `${colour}66`);
-    gradient.addColorStop(1, `${colour}1a`);
-    return gradient;
-  };
-}
-
 const percentText = (v: number | string) => `${Number(v).toFixed(1)}%`;
 
-function config(
-  labels: string[],
-  series: Series[],
-  axes: RrdConfig['options'],
-  colours: number,
-  dark: boolean,
-): RrdConfig {
-  const grid = { color: dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.08)' };
+function config(labels: string[], series: Series[], axes: RrdConfig['options'], dark: boolean): RrdConfig {
+  const grid = chartGrid(dark);
   const scales = axes?.scales ?? {};
   for (const scale of Object.values(scales)) Object.assign(scale!, { grid, ...scale });
   return {
     type: 'line',
     data: {
       labels,
-      datasets: series.map((s, i) => {
-        const colour = COLOURS[i % colours]!;
-        return {
-          label: s.name,
-          data: s.values,
-          borderColor: colour,
-          backgroundColor: area(colour),
-          borderWidth: 2,
-          fill: 'origin',
-          tension: 0.4,
-          pointRadius: 0,
-          pointHitRadius: 8,
-          yAxisID: (s as Series & { axis?: string }).axis ?? 'y',
-        };
-      }),
+      datasets: series.map((s, i) => ({
+        ...areaSeries(s.name, s.values, i),
+        yAxisID: s.axis ?? 'y',
+      })),
     },
     options: {
       responsive: true,
@@ -195,7 +159,6 @@ export function rrdChartConfig(history: unknown, dark: boolean): RrdConfig | nul
           },
         },
       },
-      3,
       dark,
     );
   }
@@ -223,7 +186,6 @@ export function rrdChartConfig(history: unknown, dark: boolean): RrdConfig | nul
         y: { ticks: { ...TICKS, callback: (v: number | string) => Number(v).toFixed(1) } },
       },
     },
-    4,
     dark,
   );
 }
