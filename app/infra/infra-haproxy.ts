@@ -1,9 +1,7 @@
-import { html } from 'lit-html';
 import { isRecord } from '../core/kit/answers.ts';
-import { drawOver } from '../core/kit/draw.ts';
 import { firstText, haproxyStatus, listOf, stateWord, textOf } from '../../common/infra-status.ts';
 import { labelled } from './lib/metrics-chart.ts';
-import { badge, badgeColour, row } from './lib/lists.ts';
+import { badge, badgeColour, drawList, row } from './lib/lists.ts';
 import { startProductScreen } from './lib/product-screen.ts';
 
 export { fmtBytesRate } from './lib/metrics-chart.ts';
@@ -41,7 +39,7 @@ export function renderBackends(items: readonly unknown[]): void {
       badge(word, colour === 'secondary' ? 'warning' : colour),
     );
   });
-  drawOver(html`<div class="list-group list-group-flush">${rows}</div>`, document.getElementById('haproxy-backends'));
+  drawList('haproxy-backends', rows);
 }
 
 export const {

@@ -3,7 +3,7 @@ import { CustomSelect } from '../core/kit/custom-select.ts';
 import { drawOver } from '../core/kit/draw.ts';
 import { setText } from '../core/kit/dom.ts';
 import { kubernetesStatus, listOf, nodeState, textOf } from '../../common/infra-status.ts';
-import { badge } from './lib/lists.ts';
+import { badge, drawList, row } from './lib/lists.ts';
 import {
   clusterAddress,
   clusterSeriesName,
@@ -28,23 +28,12 @@ const NAMESPACE_PICKER = 'k8s-namespace';
 /** the last status answer drawn, which a namespace pick filters without a request */
 let _last: Record<string, unknown> = {};
 
-function kubeRow(name: string, detail: string, end: TemplateResult | typeof nothing, cut = true) {
-  return html`<div class="list-group-item d-flex justify-content-between align-items-center gap-2 px-3 py-2">
-    <div class="min-w-0">
-      <div class="fw-semibold small ${cut ? 'text-truncate' : 'text-break'}">${name}</div>
-      ${detail ? html`<div class="small text-secondary text-break">${detail}</div>` : nothing}
-    </div>
-    ${end}
-  </div>`;
-}
+/** A cluster entry's row: its name kept on one line, its detail wrapping under it. */
+const kubeRow = (name: string, detail: string, end: TemplateResult | typeof nothing) => row(name, detail, end, 'name');
 
 function drawRows(id: string, rows: TemplateResult[], empty: string): void {
-  drawOver(
-    rows.length
-      ? html`<div class="list-group list-group-flush">${rows}</div>`
-      : html`<p class="text-secondary small text-center my-3">${empty}</p>`,
-    document.getElementById(id),
-  );
+  if (rows.length > 0) drawList(id, rows);
+  else drawOver(html`<p class="text-secondary small text-center my-3">${empty}</p>`, document.getElementById(id));
 }
 
 export function renderNodes(nodes: readonly unknown[]): void {
@@ -53,7 +42,7 @@ export function renderNodes(nodes: readonly unknown[]): void {
   const rows = nodes.map((node) => {
     const state = nodeState(node) || 'unknown';
     const colour = ['ready', 'healthy', 'ok'].includes(state) ? 'success' : 'danger';
-    return kubeRow(nodeName(node), nodeRoles(node), badge(state, colour), false);
+    return row(nodeName(node), nodeRoles(node), badge(state, colour));
   });
   drawRows('k8s-nodes', rows, 'No nodes');
 }

@@ -1,9 +1,7 @@
-import { html } from 'lit-html';
 import { isRecord } from '../core/kit/answers.ts';
-import { drawOver } from '../core/kit/draw.ts';
 import { firstText, listOf, mailcowStatus, queueSize, textOf } from '../../common/infra-status.ts';
 import { labelled } from './lib/metrics-chart.ts';
-import { badge, renderItemRows, row, type ItemWords } from './lib/lists.ts';
+import { badge, drawList, renderItemRows, row, type ItemWords } from './lib/lists.ts';
 import { startProductScreen } from './lib/product-screen.ts';
 
 export const SERVICE_NAME = 'mailcow';
@@ -33,7 +31,7 @@ export function renderDomains(domains: readonly unknown[]): void {
     const count = textOf(domain.mailboxes) || textOf(domain.mailbox_count) || '0';
     return row(firstText(domain, ['domain', 'name']), '', badge(`${count} mailboxes`, 'info'));
   });
-  drawOver(html`<div class="list-group list-group-flush">${rows}</div>`, document.getElementById('mailcow-domains'));
+  drawList('mailcow-domains', rows);
 }
 
 export const { init, loadStatus, renderStatus, loadMetrics, renderChart, loadThresholds, renderThresholds, showEmpty } =

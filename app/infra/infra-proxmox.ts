@@ -1,14 +1,12 @@
-import { html } from 'lit-html';
 import { TolvaneAuth } from '../core/auth.ts';
 import { isRecord } from '../core/kit/answers.ts';
 import { chartDrawer } from '../core/kit/charts.ts';
 import { CustomSelect } from '../core/kit/custom-select.ts';
 import { setText } from '../core/kit/dom.ts';
-import { drawOver } from '../core/kit/draw.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { firstText, listOf, proxmoxStatus, stateWord, textOf } from '../../common/infra-status.ts';
-import { badge, row } from './lib/lists.ts';
+import { badge, drawList, row } from './lib/lists.ts';
 import { historyOf, nodeCpu, rrdChartConfig, usage } from './lib/proxmox.ts';
 import { startProductScreen } from './lib/product-screen.ts';
 
@@ -33,12 +31,9 @@ function setUsage(id: string, percent: number): void {
   if (bar) bar.style.width = `${Math.min(100, Math.max(0, percent))}%`;
 }
 
-const rows = (id: string, items: ReturnType<typeof row>[]) =>
-  drawOver(html`<div class="list-group list-group-flush">${items}</div>`, document.getElementById(id));
-
 export function renderNodes(nodes: readonly unknown[]): void {
   if (nodes.length === 0) return;
-  rows(
+  drawList(
     'pve-nodes',
     nodes.map((n) => {
       const node = isRecord(n) ? n : {};
@@ -55,7 +50,7 @@ export function renderNodes(nodes: readonly unknown[]): void {
 
 export function renderVms(vms: readonly unknown[]): void {
   if (vms.length === 0) return;
-  rows(
+  drawList(
     'pve-vms-list',
     vms.map((v) => {
       const vm = isRecord(v) ? v : {};

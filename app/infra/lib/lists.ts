@@ -27,19 +27,22 @@ export function badgeColour(word: string, words: Pick<ItemWords, 'green' | 'red'
   return 'secondary';
 }
 
-/** One row: the name (and detail) on the left, on the right what `end` gives. */
+/**
+ * One row: the name (and detail) on the left, on the right what `end` gives. Both lines wrap
+ * unless `cut` names the one kept on a single line, cut short with an ellipsis.
+ */
 export function row(
   name: string,
   detail: string,
   end: TemplateResult | typeof nothing,
-  cutDetail = false,
+  cut: 'name' | 'detail' | null = null,
 ): TemplateResult {
   return html`<div class="list-group-item d-flex justify-content-between align-items-center gap-2 px-3 py-2">
     <div class="min-w-0">
-      <div class="fw-semibold small text-break">${name}</div>
+      <div class="fw-semibold small ${cut === 'name' ? 'text-truncate' : 'text-break'}">${name}</div>
       ${
         detail
-          ? html`<div class="small text-secondary ${cutDetail ? 'detail-cut' : 'text-break'}" title=${detail}>
+          ? html`<div class="small text-secondary ${cut === 'detail' ? 'detail-cut' : 'text-break'}" title=${detail}>
               ${detail}
             </div>`
           : nothing
@@ -52,6 +55,11 @@ export function row(
 export const badge = (text: string, colour: string) =>
   html`<span class="badge text-bg-${colour} flex-shrink-0">${text}</span>`;
 
+/** Draws the rows over the block (`id`) as one flush list. */
+export function drawList(id: string, rows: readonly TemplateResult[]): void {
+  drawOver(html`<div class="list-group list-group-flush">${rows}</div>`, document.getElementById(id));
+}
+
 /** Draws the items into the block (`id`), each with its state badge; nothing changes for no items. */
 export function renderItemRows(id: string, items: readonly unknown[], words: ItemWords): void {
   if (items.length === 0) return;
@@ -62,10 +70,10 @@ export function renderItemRows(id: string, items: readonly unknown[], words: Ite
       words.name ? words.name(record) : firstText(record, words.names),
       words.detail?.(record) ?? '',
       word ? badge(word, badgeColour(word, words)) : nothing,
-      words.cutDetail,
+      words.cutDetail ? 'detail' : null,
     );
   });
-  drawOver(html`<div class="list-group list-group-flush">${rows}</div>`, document.getElementById(id));
+  drawList(id, rows);
 }
 
 /** The thresholds of an answer: its `thresholds`, else the answer itself; null when that is no list. */
@@ -108,5 +116,5 @@ export function renderThresholdRows(id: string, answer: unknown, shape: Threshol
       ${off ? badge('Off', 'secondary') : badge('Active', 'success')}
     </div>`;
   });
-  drawOver(html`<div class="list-group list-group-flush">${rows}</div>`, document.getElementById(id));
+  drawList(id, rows);
 }
