@@ -6,7 +6,7 @@
  * a series recorded nothing carries its previous value.
  */
 import type { Db } from '../../db/index.ts';
-import { localStamp } from './records.ts';
+import { localTimestamp } from '../../routes/notifications.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -65,7 +65,7 @@ export function metricsHistory(
     let carried = series.values().next().value as number;
     history[key] = steps.map((start) => {
       carried = series.get(start) ?? carried;
-      return { timestamp: localStamp(new Date(start)), value: carried };
+      return { timestamp: localTimestamp(new Date(start)), value: carried };
     });
   }
   return history;

@@ -18,7 +18,8 @@ import {
   traefikStatus,
   type ProductStatus,
 } from '../../../common/infra-status.ts';
-import { latestPoints, localStamp, productRecord } from './records.ts';
+import { localTimestamp } from '../../routes/notifications.ts';
+import { latestPoints, productRecord } from './records.ts';
 import { alertThresholds, type AlertThreshold } from './thresholds.ts';
 
 /** The latest point of each of a product's series. */
@@ -143,7 +144,7 @@ export function productAlerts(title: string, rules: readonly AlertThreshold[], l
         severity,
         title: `${title} ${key} ${severity}`,
         message: `${title} ${key} is ${point.value}, ${side} the ${severity} level of ${level}`,
-        created_at: localStamp(new Date(point.recorded_ms)),
+        created_at: localTimestamp(new Date(point.recorded_ms)),
       });
     }
   }

@@ -5,6 +5,7 @@
  * anew and records one more point of each series, from the record itself.
  */
 import type { Db } from '../../db/index.ts';
+import { localTimestamp } from '../../routes/notifications.ts';
 
 /** What the stand-in knows of one product beyond its record. */
 export interface ProductFeed {
@@ -19,21 +20,13 @@ export interface ProductFeed {
   refreshed?(db: Db, document: Record<string, unknown>, at: Date): void;
 }
 
-const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
-
-/** "YYYY-MM-DD HH:MM:SS" in the server's local time. */
-export function localStamp(at: Date): string {
-  return (
-    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
-    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
-  );
-}
+const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
 
 /** ISO 8601 in the server's local time, with its offset: "2026-03-04T14:07:00+01:00". */
 export function isoWithOffset(at: Date): string {
   const offset = -at.getTimezoneOffset();
   const sign = offset < 0 ? '-' : '+';
-  return `${localStamp(at).replace(' ', 'T')}${sign}${pad(offset / 60)}:${pad(offset % 60)}`;
+  return `${localTimestamp(at).replace(' ', 'T')}${sign}${pad(offset / 60)}:${pad(offset % 60)}`;
 }
 
 interface ProductRow {

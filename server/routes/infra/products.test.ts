@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../db/index.ts';
 import { putConfig } from '../../lib/config-store.ts';
 import { metricsHistory } from '../../lib/infra/history.ts';
-import { localStamp, recordPoints, refreshProduct } from '../../lib/infra/records.ts';
+import { localTimestamp } from '../notifications.ts';
+import { recordPoints, refreshProduct } from '../../lib/infra/records.ts';
 import { PRODUCT_FEEDS } from '../../lib/infra/products.ts';
 import { alertThresholds } from '../../lib/infra/thresholds.ts';
 import { makeTestApp, type TestApp } from '../../test-app.ts';
@@ -93,7 +94,7 @@ describe('the metrics history', () => {
       .slice(1)
       .map((s, i) => (Date.parse(s.replace(' ', 'T')) - Date.parse(stamps[i]!.replace(' ', 'T'))) / MIN);
     expect(new Set(gaps)).toEqual(new Set([step]));
-    expect(stamps.at(-1)).toBe(localStamp(new Date(NOW)));
+    expect(stamps.at(-1)).toBe(localTimestamp(new Date(NOW)));
     expect(history.b!.map((p) => p.timestamp)).toEqual(stamps);
   });
 
