@@ -19,6 +19,7 @@ import {
   type ProductStatus,
 } from '../../../common/infra-status.ts';
 import { localTimestamp } from '../../routes/notifications.ts';
+import { PRODUCT_FEEDS, type ProductName } from './products.ts';
 import { latestPoints, productRecord } from './records.ts';
 import { alertThresholds, type AlertThreshold } from './thresholds.ts';
 
@@ -26,7 +27,6 @@ import { alertThresholds, type AlertThreshold } from './thresholds.ts';
 export type LatestPoints = ReadonlyMap<string, { value: number; recorded_ms: number }>;
 
 interface OverviewRule {
-  title: string;
   status: (record: Record<string, unknown>) => ProductStatus;
   summary: (record: Record<string, unknown>, latest: LatestPoints) => Record<string, number>;
 }
@@ -40,10 +40,9 @@ const latestOf = (latest: LatestPoints, figure: string, key: string) => {
   return point ? { [figure]: point.value } : {};
 };
 
-/** The products the overview sums up, in the order the overview lists them. */
-export const OVERVIEW_RULES: Readonly<Record<string, OverviewRule>> = {
+/** The products the overview sums up, in the order the overview lists them; their names are their feeds' titles. */
+export const OVERVIEW_RULES: Readonly<Record<ProductName, OverviewRule>> = {
   proxmox: {
-    title: 'Proxmox',
     // its own word, judged as its screen does; the loads by its screen's usage rule
     status: proxmoxStatus,
     summary: (r) => {
@@ -52,7 +51,6 @@ export const OVERVIEW_RULES: Readonly<Record<string, OverviewRule>> = {
     },
   },
   haproxy: {
-    title: 'HAProxy',
     status: haproxyStatus,
     // the status record lists no errors: they are the latest point of the errors series, when it has one
     summary: (r, latest) => ({
@@ -62,7 +60,6 @@ export const OVERVIEW_RULES: Readonly<Record<string, OverviewRule>> = {
     }),
   },
   traefik: {
-    title: 'Traefik',
     status: traefikStatus,
     // routers and services of both kinds, as the Traefik screen counts them
     summary: (r) => ({
@@ -71,23 +68,19 @@ export const OVERVIEW_RULES: Readonly<Record<string, OverviewRule>> = {
     }),
   },
   mailcow: {
-    title: 'Mailcow',
     status: mailcowStatus,
     summary: (r) => ({ domains: count(r, 'domains'), mailboxes: count(r, 'mailboxes') }),
   },
   gitlab: {
-    title: 'GitLab',
     status: gitlabStatus,
     // every registered runner, online or not
     summary: (r) => ({ projects: count(r, 'projects'), runners: count(r, 'runners') }),
   },
   opnsense: {
-    title: 'OPNsense',
     status: opnsenseStatus,
     summary: (r) => ({ interfaces: count(r, 'interfaces'), services: opnsenseServices(r).length }),
   },
   kubernetes: {
-    title: 'Kubernetes',
     status: kubernetesStatus,
     // the record holds no load: the shares are the latest points of their series, when they have one
     summary: (r, latest) => ({
@@ -161,7 +154,7 @@ export interface ServiceSummary {
 export function infraOverview(db: Db): Record<string, unknown> {
   const overview: Record<string, ServiceSummary | InfraAlert[]> = {};
   const alerts: InfraAlert[] = [];
-  for (const [product, rule] of Object.entries(OVERVIEW_RULES)) {
+  for (const [product, rule] of Object.entries(OVERVIEW_RULES) as [ProductName, OverviewRule][]) {
     const record = productRecord(db, product);
     if (!record) continue;
     const latest = latestPoints(db, product);
@@ -170,7 +163,7 @@ export function infraOverview(db: Db): Record<string, unknown> {
       last_updated: typeof record.last_updated === 'string' ? record.last_updated : '',
       summary: rule.summary(record, latest),
     };
-    alerts.push(...productAlerts(rule.title, alertThresholds(db, product), latest));
+    alerts.push(...productAlerts(PRODUCT_FEEDS[product].title, alertThresholds(db, product), latest));
   }
   const rank = (a: InfraAlert) => (a.severity === 'critical' ? 0 : 1);
   overview.alerts = alerts.sort((a, b) => rank(a) - rank(b));

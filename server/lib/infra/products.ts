@@ -110,7 +110,3 @@ export type ProductName = keyof typeof FEEDS;
 export const PRODUCT_FEEDS: Readonly<Record<ProductName, ProductFeed>> = FEEDS;
 
 export const PRODUCTS = Object.keys(PRODUCT_FEEDS) as ProductName[];
-
-export function isProduct(name: unknown): name is ProductName {
-  return typeof name === 'string' && Object.hasOwn(PRODUCT_FEEDS, name);
-}
