@@ -47,17 +47,15 @@ const ALERTS_SHOWN = 10;
 const _answers = new RequestOrder();
 let _drawn = false;
 
-/** When the server last read a product: "N/A" when it does not say, the text itself when it is no date. */
-export function formatLastUpdated(text: unknown): string {
-  const value = textOf(text);
-  if (value === '') return 'N/A';
-  return formatDateInfra(value) || value;
-}
-
 /** An alert's time; empty when it has none, the text itself when it is no date. */
 export function formatDate(text: unknown): string {
   const value = textOf(text);
   return value === '' ? '' : formatDateInfra(value) || value;
+}
+
+/** When the server last read a product, as an alert's time is shown; "N/A" when it does not say. */
+export function formatLastUpdated(text: unknown): string {
+  return formatDate(text) || 'N/A';
 }
 
 /** A figure of the detail line as received; a missing one counts as 0. */
