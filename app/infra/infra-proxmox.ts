@@ -8,7 +8,7 @@ import { withToken } from '../core/kit/requests.ts';
 import { firstText, listOf, proxmoxStatus, stateWord, textOf } from '../../common/infra-status.ts';
 import { badge, drawList, row } from './lib/lists.ts';
 import { historyOf, nodeCpu, rrdChartConfig, usage } from './lib/proxmox.ts';
-import { startProductScreen } from './lib/product-screen.ts';
+import { isDark, startProductScreen } from './lib/product-screen.ts';
 
 export { detectUnit, fmtBytes } from './lib/proxmox.ts';
 
@@ -22,8 +22,6 @@ const TIMEFRAME_PICKER = 'rrd-timeframe';
 let _firstNode = '';
 const _rrdOrder = new RequestOrder();
 const _charts = chartDrawer(() => import('../core/kit/filled-line-charts.ts'));
-
-const isDark = () => document.documentElement.getAttribute('data-bs-theme') === 'dark';
 
 function setUsage(id: string, percent: number): void {
   setText(id, `${Math.round(percent)}%`);

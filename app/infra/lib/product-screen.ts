@@ -71,7 +71,8 @@ export interface ProductScreen {
 export const DAYS_PICKER = 'metrics-days';
 export const CHART_CANVAS = 'chart-metrics';
 
-const isDark = () => document.documentElement.getAttribute('data-bs-theme') === 'dark';
+/** Whether the page shows its dark theme, for the charts' grid lines. */
+export const isDark = () => document.documentElement.getAttribute('data-bs-theme') === 'dark';
 
 export function productScreen(spec: ProductScreenSpec): ProductScreen {
   const prefix = spec.prefix ?? 'svc';
