@@ -15,7 +15,7 @@ export type SyncFetcher = (done: (data: unknown) => void, cached?: unknown) => v
 type Body = Record<string, unknown>;
 
 /** One read of a composed section: the key its payload goes under, the endpoint and extra body fields. */
-interface PartRequest {
+export interface PartRequest {
   key: string;
   path: string;
   extra?: () => Body;
@@ -178,7 +178,8 @@ export function fetchDashboardData(done: (bundle: Record<string, unknown> | null
   }
 }
 
-const DAILY_PARTS: readonly PartRequest[] = [
+/** The four reads of the `daily` section; its overview sends them itself when the section has nothing. */
+export const DAILY_PARTS: readonly PartRequest[] = [
   { key: 'weather', path: 'api/daily/weather' },
   { key: 'events', path: 'api/daily/calendar/events', extra: () => sevenDayWindow() },
   { key: 'rss', path: 'api/daily/rss/articles', extra: unreadArticles },

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { TolvaneAuth } from '../core/auth.ts';
 import { TolvaneSync } from '../core/sync.ts';
-import { sevenDayWindow } from '../core/sync-fetchers.ts';
+import { DAILY_PARTS } from '../core/sync-fetchers.ts';
 import { isRecord, recordsOf, unwrap } from '../core/kit/answers.ts';
 import { onReady, setShown, setText } from '../core/kit/dom.ts';
 import { drawOver } from '../core/kit/draw.ts';
@@ -129,31 +129,20 @@ export function renderPackages(answer: unknown): void {
   );
 }
 
-const RENDERERS: readonly [key: string, draw: (answer: unknown) => void][] = [
-  ['weather', renderWeather],
-  ['events', renderEvents],
-  ['rss', renderRSS],
-  ['packages', renderPackages],
-];
+/** Each card's drawing, by the key of its read in the section. */
+const RENDERERS: Readonly<Record<string, (answer: unknown) => void>> = {
+  weather: renderWeather,
+  events: renderEvents,
+  rss: renderRSS,
+  packages: renderPackages,
+};
 
-/** The four requests of the section, sent by the page itself; each draws its card as it comes. Nothing is stored. */
+/** The section's four reads, sent by the page itself; each draws its card as it comes. Nothing is stored. */
 export function fetchAllData(seq: number): void {
   if (!TolvaneAuth.getJwt()) return;
-  const bodies: Record<string, Record<string, unknown>> = {
-    weather: {},
-    events: sevenDayWindow(),
-    rss: { limit: 5, status: 'unread' },
-    packages: {},
-  };
-  const paths: Record<string, string> = {
-    weather: 'api/daily/weather',
-    events: 'api/daily/calendar/events',
-    rss: 'api/daily/rss/articles',
-    packages: 'api/daily/packages',
-  };
-  for (const [key, draw] of RENDERERS) {
-    TolvaneAuth.apiCall('POST', paths[key]!, withToken(bodies[key]), (answer) => {
-      if (_loads.isLatest(seq)) draw(unwrap(answer));
+  for (const part of DAILY_PARTS) {
+    TolvaneAuth.apiCall('POST', part.path, withToken(part.extra?.()), (answer) => {
+      if (_loads.isLatest(seq)) RENDERERS[part.key]?.(unwrap(answer));
     });
   }
 }
@@ -165,7 +154,7 @@ export function loadDashboard(force = false): void {
     if (!_loads.isLatest(seq)) return;
     showContent();
     if (digest === null || !isRecord(digest)) fetchAllData(seq);
-    else for (const [key, draw] of RENDERERS) if (key in digest) draw(digest[key]);
+    else for (const [key, draw] of Object.entries(RENDERERS)) if (key in digest) draw(digest[key]);
     if (!_firstDrawn) {
       _firstDrawn = true;
       markRendered();
