@@ -14,6 +14,7 @@ import { safeColor } from '../core/kit/colors.ts';
 import { showBanner, showInlineMessage } from '../core/kit/messages.ts';
 import { serverMessage } from '../core/kit/failure-text.ts';
 import { WriteOnce, writeOnce } from '../core/kit/write-once.ts';
+import { iconLabel } from '../core/kit/busy-button.ts';
 import { armingButton, type ArmingButton } from '../core/kit/arming-button.ts';
 import { CustomSelect } from '../core/kit/custom-select.ts';
 import { DEFAULT_COLOR } from './calendar-model.ts';
@@ -43,6 +44,9 @@ const _placeSearches = new RequestOrder();
 const _caldavSave = new WriteOnce();
 const _citySave = new WriteOnce();
 const _feedSave = new WriteOnce();
+const _taskCalendarSave = new WriteOnce();
+const _keySaves = { openweathermap_api_key: new WriteOnce(), '17track_api_key': new WriteOnce() };
+type ServiceKey = keyof typeof _keySaves;
 // the arming of each city bin drawn
 const _cityBins = new WeakMap<HTMLButtonElement, ArmingButton>();
 
@@ -343,27 +347,21 @@ export function populateTaskCalendarDropdown(accounts: readonly Row[]): void {
 
 export function saveTaskCalendar(): void {
   const chosen = taskSelect()?.value ?? '';
-  const button = $<HTMLButtonElement>('btn-task-calendar-save');
-  writeOnce('daily-settings-task-calendar', (settle) => {
-    if (button) button.disabled = true;
-    const done = () => {
-      settle();
-      if (button) button.disabled = false;
-    };
+  _taskCalendarSave.run($<HTMLButtonElement>('btn-task-calendar-save'), (settle) =>
     TolvaneAuth.apiCall(
       'POST',
       'api/daily/weather/settings',
       withToken({ key: 'task_calendar_id', value: chosen }),
       () => {
-        done();
+        settle();
         showBanner(chosen ? 'Tasks will sync to this calendar' : 'Task calendar sync disabled', 'success');
       },
       (error) => {
-        done();
+        settle();
         showBanner(serverMessage(error, 'Failed to save setting'), 'danger');
       },
-    );
-  });
+    ),
+  );
 }
 
 // ---- cities -----------------------------------------------------------------------------------
@@ -428,11 +426,7 @@ export function deleteCity(button: HTMLButtonElement): void {
     bin = armingButton(button, {
       idleClass: 'btn-outline-danger',
       armedClass: 'btn-danger',
-      armedContent: () => {
-        const check = document.createElement('i');
-        check.className = 'bi bi-check-lg me-1';
-        return [check, document.createTextNode('Sure?')];
-      },
+      armedContent: () => iconLabel('bi-check-lg', 'Sure?'),
       onConfirm: () => {
         button.disabled = true;
         TolvaneAuth.apiCall(
@@ -552,33 +546,27 @@ function markStoredKeys(names: readonly string[]): void {
   }
 }
 
-function saveKey(key: string, field: string, buttonId: string, saved: string): void {
+function saveKey(key: ServiceKey, field: string, buttonId: string, saved: string): void {
   const input = $<HTMLInputElement>(field);
   const secret = input?.value.trim() ?? '';
   if (!input || secret === '') return;
-  const button = $<HTMLButtonElement>(buttonId);
-  writeOnce(`daily-settings-${key}`, (settle) => {
-    if (button) button.disabled = true;
-    const done = () => {
-      settle();
-      if (button) button.disabled = false;
-    };
+  _keySaves[key].run($<HTMLButtonElement>(buttonId), (settle) =>
     TolvaneAuth.apiCall(
       'POST',
       'api/daily/weather/settings',
       withToken({ key, value: secret }),
       () => {
-        done();
+        settle();
         input.value = '';
         input.placeholder = KEY_STORED;
         showMsg(saved, 'success');
       },
       (error) => {
-        done();
+        settle();
         failed('Failed to save API key')(error);
       },
-    );
-  });
+    ),
+  );
 }
 
 export const saveOwmKey = () => saveKey('openweathermap_api_key', 'ds-owm-key', 'btn-owm-save', 'API key saved!');
