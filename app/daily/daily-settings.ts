@@ -17,15 +17,17 @@ import { WriteOnce, writeOnce } from '../core/kit/write-once.ts';
 import { iconLabel } from '../core/kit/busy-button.ts';
 import { armingButton, type ArmingButton } from '../core/kit/arming-button.ts';
 import { CustomSelect } from '../core/kit/custom-select.ts';
+import { PageSwitches } from '../core/kit/hidden-pages.ts';
 import { DEFAULT_COLOR } from './calendar-model.ts';
 import { statusIcon } from './status-badge.ts';
 import { caldavBody, feedBody, placeLabel, storedKeysOf, taskCalendarOf } from './settings-model.ts';
-import { initVisibility, receiveVisibility } from './settings-visibility.ts';
 import './daily-settings.css';
 
 type Row = Record<string, unknown>;
 
 const TABS = ['calendar', 'weather', 'packages', 'rss', 'visibility'] as const;
+/** The Daily pages the Visibility tab shows or hides, in the order of its switches. */
+const DAILY_PAGES = ['daily-dashboard', 'daily-calendar', 'daily-weather', 'daily-packages', 'daily-rss'] as const;
 const KEY_STORED = 'Key configured (enter to replace)';
 const TASK_DISABLED = 'Disabled — don\u2019t sync tasks';
 
@@ -47,6 +49,8 @@ const _feedSave = new WriteOnce();
 const _taskCalendarSave = new WriteOnce();
 const _keySaves = { openweathermap_api_key: new WriteOnce(), '17track_api_key': new WriteOnce() };
 type ServiceKey = keyof typeof _keySaves;
+// the Visibility tab: its switches follow the list the health settings write too
+const _visibility = new PageSwitches(DAILY_PAGES.map((page) => [`ds-vis-${page}`, page] as const));
 // the arming of each city bin drawn
 const _cityBins = new WeakMap<HTMLButtonElement, ArmingButton>();
 
@@ -660,7 +664,7 @@ function loadAll(): void {
     (answer) => {
       const payload = unwrap(answer);
       markStoredKeys(storedKeysOf(payload));
-      receiveVisibility(payload);
+      _visibility.receive(isRecord(payload) ? payload.hidden_pages : null);
       settle();
     },
     settle,
@@ -726,7 +730,7 @@ export function init(): void {
   on('btn-feed-save', saveFeed);
   on('btn-feed-cancel', () => show('ds-feed-form', false));
   on('btn-feed-delete-yes', deleteFeedConfirmed);
-  initVisibility(showMsg);
+  on('btn-save-visibility', () => _visibility.save(showMsg));
   loadAll();
 }
 

@@ -7,7 +7,7 @@ import { iconLabel } from '../core/kit/busy-button.ts';
 import { bindDropdown, CustomSelect } from '../core/kit/custom-select.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { drawOver } from '../core/kit/draw.ts';
-import { HiddenPageList } from '../core/kit/hidden-pages.ts';
+import { PageSwitches } from '../core/kit/hidden-pages.ts';
 import { providerAddress } from '../core/kit/links.ts';
 import { showContent } from '../core/kit/load-states.ts';
 import { showInlineMessage } from '../core/kit/messages.ts';
@@ -44,7 +44,7 @@ export const typeLabels: Record<string, string> = {
 
 /** The last settings answer; an empty record before the first. */
 export let _settings: Entry = {};
-const _hidden = new HiddenPageList(VISIBILITY_SWITCHES.map(([, page]) => page));
+const _visibility = new PageSwitches(VISIBILITY_SWITCHES);
 const _loads = new RequestOrder();
 let _rendered = false;
 
@@ -52,7 +52,6 @@ const _writes = {
   connect: new WriteOnce(),
   disconnect: new WriteOnce(),
   key: new WriteOnce(),
-  visibility: new WriteOnce(),
   goal: new WriteOnce(),
 };
 const _deletes = new WeakMap<HTMLButtonElement, { arming: ArmingButton; write: WriteOnce }>();
@@ -135,20 +134,10 @@ function renderCompanion(companion: Entry): void {
   }
 }
 
-function renderVisibility(hiddenPages: unknown): void {
-  _hidden.receive(hiddenPages);
-  for (const [id, page] of VISIBILITY_SWITCHES) {
-    const toggle = $<HTMLInputElement>(id);
-    if (toggle) toggle.checked = !_hidden.isHidden(page);
-  }
-  const save = $<HTMLButtonElement>('btn-save-visibility');
-  if (save && !_writes.visibility.pending) save.disabled = false;
-}
-
 export function render(): void {
   renderWithings(record(_settings.withings));
   renderCompanion(record(_settings.companion));
-  renderVisibility(_settings.hidden_pages);
+  _visibility.receive(_settings.hidden_pages);
   renderGoals(_settings.goals);
   // inside the app the Health Connect set-up starts, once per visit
   if (inApp()) initHealthConnect({ settings: () => _settings, showMsg: showGoalsMsg });
@@ -289,15 +278,7 @@ export function generateKey(): void {
 // ---- page visibility
 
 export function saveVisibility(): void {
-  if (!_hidden.loaded) return;
-  const off = VISIBILITY_SWITCHES.filter(([id]) => $<HTMLInputElement>(id)?.checked === false).map(([, page]) => page);
-  _writes.visibility.run($<HTMLButtonElement>('btn-save-visibility'), (settle) =>
-    _hidden.save(off, (saved) => {
-      settle();
-      if (saved) showGoalsMsg('Visibility saved!', 'success');
-      else showGoalsMsg('Failed to save visibility', 'danger');
-    }),
-  );
+  _visibility.save(showGoalsMsg);
 }
 
 // ---- goals

@@ -9,6 +9,7 @@
 import { TolvaneAuth } from '../auth.ts';
 import { HIDDEN_PAGES_KEY, hideSidebarPages } from '../../frame/sidebar-state.ts';
 import { withToken } from './requests.ts';
+import { WriteOnce } from './write-once.ts';
 
 export const HIDDEN_PAGES_PATH = 'api/health/settings/pages';
 
@@ -97,6 +98,53 @@ export class HiddenPageList {
         done(true);
       },
       () => done(false),
+    );
+  }
+}
+
+/**
+ * The page switches of a settings screen (switch id and page, in their order on screen) and its
+ * save button: the switches follow each list received, and a save, which waits for a list,
+ * sends the pages switched off, one save at a time.
+ */
+export class PageSwitches {
+  readonly #list: HiddenPageList;
+  readonly #save = new WriteOnce();
+
+  constructor(
+    readonly switches: readonly (readonly [id: string, page: string])[],
+    readonly buttonId = 'btn-save-visibility',
+  ) {
+    this.#list = new HiddenPageList(switches.map(([, page]) => page));
+  }
+
+  #button(): HTMLButtonElement | null {
+    return document.getElementById(this.buttonId) as HTMLButtonElement | null;
+  }
+
+  /** Sets the switches from a settings answer's list and lets the save go. */
+  receive(value: unknown): void {
+    this.#list.receive(value);
+    for (const [id, page] of this.switches) {
+      const toggle = document.getElementById(id) as HTMLInputElement | null;
+      if (toggle) toggle.checked = !this.#list.isHidden(page);
+    }
+    const button = this.#button();
+    if (button && !this.#save.pending) button.disabled = false;
+  }
+
+  /** Sends the pages switched off; `say` shows how it went. Nothing is sent before a list has come. */
+  save(say: (message: string, kind: 'success' | 'danger') => void): void {
+    if (!this.#list.loaded) return;
+    const off = this.switches
+      .filter(([id]) => (document.getElementById(id) as HTMLInputElement | null)?.checked === false)
+      .map(([, page]) => page);
+    this.#save.run(this.#button(), (settle) =>
+      this.#list.save(off, (saved) => {
+        settle();
+        if (saved) say('Visibility saved!', 'success');
+        else say('Failed to save visibility', 'danger');
+      }),
     );
   }
 }
