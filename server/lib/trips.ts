@@ -123,15 +123,10 @@ export function wholeTrip(db: Db, userId: number, tripId: number): Record<string
  * The timeline of a trip: its legs and its bookings in one list, by departure or check-in,
  * those without a time last.
  */
-export function tripTimeline(db: Db, tripId: number): Record<string, unknown>[] {
-  const transports = db
-    .prepare(`SELECT * FROM trip_transports WHERE trip_id = ? ${TRANSPORT_ORDER}`)
-    .all(tripId) as Record<string, unknown>[];
-  const bookings = db.prepare(`SELECT * FROM trip_bookings WHERE trip_id = ? ${BOOKING_ORDER}`).all(tripId) as Record<
-    string,
-    unknown
-  >[];
-  const at = (entry: Record<string, unknown>) => {
+export function tripTimeline(db: Db, tripId: number): Row[] {
+  const transports = LIST_READERS._transports(db, tripId) as Row[];
+  const bookings = LIST_READERS._bookings(db, tripId) as Row[];
+  const at = (entry: Row) => {
     const when = entry.transport_departure_time ?? entry.booking_check_in;
     return typeof when === 'string' ? when : '';
   };
