@@ -1,4 +1,4 @@
-import { faviconBase, getDomain } from '../core/kit/favicon.ts';
+import { faviconUrl, getDomain } from '../core/kit/favicon.ts';
 import { textOf as text } from './lib/trip-dom.ts';
 
 const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
@@ -57,7 +57,7 @@ export function websiteHost(website: unknown): string {
 /** The 32-pixel logo of a carrier from the favicon service, or null without a website. */
 export function carrierLogoUrl(website: unknown): string | null {
   const host = websiteHost(website);
-  return host ? `${faviconBase()}/s2/favicons?domain=${encodeURIComponent(host)}&sz=32` : null;
+  return host ? faviconUrl(`https://${host}`) : null;
 }
 
 /** The quantity of a new item: the whole number the field starts with, 1 when there is none or it is below 1. */

@@ -4,7 +4,7 @@ import { TolvaneAuth } from '../auth.ts';
  * The site icon service's base address: the build's setting `VITE_TOLVANE_FAVICON_URL`, else the
  * app's own server (the stand-in draws each icon from the host, reaching no website).
  *
- * Which screens use it: the bookmarks.
+ * Which screens use it: the bookmarks and the travel library's carriers.
  */
 export function faviconBase(): string {
   const configured: unknown = import.meta.env.VITE_TOLVANE_FAVICON_URL;
