@@ -22,6 +22,7 @@ import { recordsOf, unwrap } from '../core/kit/answers.ts';
 import { downloadDataUrl, withinTravelLimit } from './lib/index.ts';
 import { budgetOf, itemCount, packedShare } from './lib/planner-budget.ts';
 import { travName } from './lib/trip-names.ts';
+import { deleteButton } from './lib/planner-deletes.ts';
 import { byId, fieldValue, textOf } from './lib/trip-dom.ts';
 import { listOf, planner, tripPath, type Row, type Trip } from './planner-state.ts';
 
@@ -110,17 +111,7 @@ export function renderLuggage(trip: Trip): void {
             <span class="fw-semibold text-truncate pl-bag-name">${textOf(bag.luggage_name)}</span>
             <span class="badge text-bg-secondary">${textOf(bag.luggage_type)}</span>
             <span class="ms-auto small fw-semibold pl-bag-pct">${own}%</span>
-            <button
-              type="button"
-              class="btn btn-sm btn-outline-danger"
-              title="Delete bag"
-              aria-label="Delete bag"
-              data-action="askDeleteRecord"
-              data-kind="luggage"
-              data-id=${textOf(bag.luggage_id)}
-            >
-              <i class="bi bi-trash" aria-hidden="true"></i>
-            </button>
+            ${deleteButton('luggage', textOf(bag.luggage_id), 'Delete bag')}
           </div>
           ${owner ? html`<div class="small text-secondary pl-bag-owner"><i class="bi bi-person me-1" aria-hidden="true"></i>${travName(travelers, owner)}</div>` : ''}
           <div class="progress my-2" style="height:4px" role="progressbar" aria-label="Packed">
@@ -281,17 +272,7 @@ export function renderDocuments(trip: Trip): void {
           >
             <i class="bi bi-download" aria-hidden="true"></i>
           </button>
-          <button
-            type="button"
-            class="btn btn-sm btn-outline-danger"
-            title="Delete"
-            aria-label="Delete"
-            data-action="askDeleteRecord"
-            data-kind="document"
-            data-id=${id}
-          >
-            <i class="bi bi-trash" aria-hidden="true"></i>
-          </button>
+          ${deleteButton('document', id)}
         </div>
       </div>`;
     })}`,
@@ -533,17 +514,7 @@ export function renderNotes(trip: Trip): void {
                 : ''
             }
           </div>
-          <button
-            type="button"
-            class="btn btn-sm btn-outline-danger align-self-start"
-            title="Delete"
-            aria-label="Delete"
-            data-action="askDeleteRecord"
-            data-kind="note"
-            data-id=${textOf(n.note_id)}
-          >
-            <i class="bi bi-trash" aria-hidden="true"></i>
-          </button>
+          ${deleteButton('note', textOf(n.note_id), 'Delete', 'align-self-start')}
         </div>
       </div>`;
     })}`,

@@ -21,6 +21,7 @@ import { initGeocode } from './lib/index.ts';
 import { bookingIcon, legKind } from './lib/planner-kinds.ts';
 import { isReturnLeg } from './lib/planner-map-layers.ts';
 import { shortLoc } from './lib/trip-names.ts';
+import { deleteButton } from './lib/planner-deletes.ts';
 import { byId, fieldValue, textOf } from './lib/trip-dom.ts';
 import { clearCoordinatesOnEdit } from './lib/trip-places.ts';
 import { listOf, planner, tripPath, type Row, type Trip } from './planner-state.ts';
@@ -77,17 +78,7 @@ function rowButtons(kind: 'transport' | 'booking', id: string): TemplateResult {
     >
       <i class="bi bi-pencil" aria-hidden="true"></i>
     </button>
-    <button
-      type="button"
-      class="btn btn-sm btn-outline-danger"
-      title="Delete"
-      aria-label="Delete"
-      data-action="askDeleteRecord"
-      data-kind=${kind}
-      data-id=${id}
-    >
-      <i class="bi bi-trash" aria-hidden="true"></i>
-    </button>
+    ${deleteButton(kind, id)}
   </div>`;
 }
 
