@@ -14,7 +14,7 @@ import { VOLUME_CHART_OPTIONS, senderRows } from './mail-stat-rows.ts';
 import { dayLabel, folderShares, records, seriesOf, storageShare } from './mail-stats-model.ts';
 import './mail-stats.css';
 
-const charts = chartDrawer(() => import('./mail-charts.ts'));
+const charts = chartDrawer(() => import('../core/kit/bar-line-charts.ts'));
 const _stats = new RequestOrder();
 /** the account whose chart and blocks are on screen, or null while they show "No data" */
 let _shown: number | null = null;

@@ -3,7 +3,7 @@ import { pageFragment } from '../core/testing/page-fragment.ts';
 import { openRecordedScreen, type RecordedApi } from '../core/testing/recorded-api.ts';
 
 const drawn: { canvas: string; config: { type: string; data: { labels: string[] } } }[] = [];
-vi.mock('./mail-charts.ts', () => ({
+vi.mock('../core/kit/bar-line-charts.ts', () => ({
   Chart: class {
     constructor(canvas: HTMLCanvasElement, config: (typeof drawn)[number]['config']) {
       drawn.push({ canvas: canvas.id, config });

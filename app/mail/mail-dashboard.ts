@@ -17,7 +17,7 @@ import { VOLUME_CHART_OPTIONS, senderRows } from './mail-stat-rows.ts';
 import './mail-stats.css';
 
 export const DEFAULT_COLOUR = '#3b82f6';
-const charts = chartDrawer(() => import('./mail-charts.ts'));
+const charts = chartDrawer(() => import('../core/kit/bar-line-charts.ts'));
 const _loads = new RequestOrder();
 let _rendered = false;
 
