@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { ChartConfiguration } from 'chart.js';
 import { TolvaneAuth } from '../core/auth.ts';
-import { isRecord, unwrap } from '../core/kit/answers.ts';
+import { isRecord, recordsOf, unwrap } from '../core/kit/answers.ts';
 import { chartDrawer } from '../core/kit/charts.ts';
 import { bindActions, onReady, setText } from '../core/kit/dom.ts';
 import { drawOver } from '../core/kit/draw.ts';
@@ -11,7 +11,7 @@ import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { AccountPills } from './account-pills.ts';
 import { VOLUME_CHART_OPTIONS, senderRows } from './mail-stat-rows.ts';
-import { dayLabel, folderShares, records, seriesOf, storageShare } from './mail-stats-model.ts';
+import { dayLabel, folderShares, seriesOf, storageShare } from './mail-stats-model.ts';
 import './mail-stats.css';
 
 const charts = chartDrawer(() => import('../core/kit/bar-line-charts.ts'));
@@ -61,7 +61,7 @@ export function renderDailyChart(series: unknown): void {
 }
 
 export function renderSenders(list: unknown): void {
-  const rows = records(list)
+  const rows = recordsOf(list)
     .slice(0, 15)
     .map((s) => ({ name: text(s.name) || text(s.email), count: num(s.count) }));
   drawOver(

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import type { ChartConfiguration } from 'chart.js';
 import { localDate } from '../../common/moment.ts';
 import { TolvaneAuth } from '../core/auth.ts';
-import { isRecord, unwrap } from '../core/kit/answers.ts';
+import { isRecord, recordsOf, unwrap } from '../core/kit/answers.ts';
 import { chartDrawer } from '../core/kit/charts.ts';
 import { accountColour } from '../core/kit/colours.ts';
 import { bindActions, onReady, setText } from '../core/kit/dom.ts';
@@ -12,7 +12,7 @@ import { markRendered } from '../core/kit/perf.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
-import { mergeSenders, mergeVolume, records, storageText, todayCount, type Summary } from './mail-stats-model.ts';
+import { mergeSenders, mergeVolume, storageText, todayCount, type Summary } from './mail-stats-model.ts';
 import { VOLUME_CHART_OPTIONS, senderRows } from './mail-stat-rows.ts';
 import './mail-stats.css';
 
@@ -89,7 +89,7 @@ function accountBlock(a: Summary) {
       </div>
       <div class="col-4">
         <div class="text-secondary">Folders</div>
-        <div class="fw-semibold">${records(a.folders).length}</div>
+        <div class="fw-semibold">${recordsOf(a.folders).length}</div>
       </div>
       <div class="col-4">
         <div class="text-secondary">Storage</div>
@@ -128,7 +128,7 @@ export function renderAccountsOverview(accounts: Summary[]): void {
 export function render(answer: unknown): void {
   const payload = unwrap(answer);
   const d = isRecord(payload) ? payload : {};
-  const accounts = records(d.accounts);
+  const accounts = recordsOf(d.accounts);
   showContent();
   setText('stat-accounts', String(count(d.total_accounts)));
   setText('stat-unread', String(count(d.total_unread)));

@@ -2,13 +2,12 @@
  * What the mail dashboard and analytics screens make of the server's figures: the merged volume
  * series, the merged senders, storage, the day's count and the folder shares.
  */
-import { isRecord } from '../core/kit/answers.ts';
+import { isRecord, recordsOf } from '../core/kit/answers.ts';
 
 export type Summary = Record<string, unknown>;
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-export const records = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** A share in percent to the nearest whole number, halves up; 0 against nothing. */
 export const percentOf = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((part / whole) * 100));
@@ -53,7 +52,7 @@ export interface SenderRow {
 export function mergeSenders(accounts: Summary[], limit = 10): SenderRow[] {
   const merged = new Map<string, SenderRow>();
   for (const a of accounts) {
-    for (const s of records(a.top_senders)) {
+    for (const s of recordsOf(a.top_senders)) {
       const key = text(s.email) || text(s.name);
       const row = merged.get(key) ?? { name: text(s.name) || text(s.email), count: 0 };
       row.count += num(s.count);
@@ -105,7 +104,7 @@ export interface FolderShare {
 
 /** Folders by their message count, largest first, each with its share of all messages. */
 export function folderShares(list: unknown): FolderShare[] {
-  const folders = records(list).map((f) => ({
+  const folders = recordsOf(list).map((f) => ({
     name: text(f.name) || text(f.folder) || 'Unknown',
     count: num(f.messages) || num(f.total),
     unread: num(f.unread),
