@@ -53,7 +53,7 @@ export function messagesOf(answer: unknown): MailMessageSummary[] {
   return listIn(answer, 'messages').filter(isRecord);
 }
 
-/** The accounts of the inbox's account answer: the payload when it is a list, else its `accounts`. */
+/** The accounts of the account list answer (inbox, compose): the payload when it is a list, else its `accounts`. */
 export function inboxAccountsOf(answer: unknown): Record<string, unknown>[] {
   return listIn(answer, 'accounts').filter(isRecord);
 }

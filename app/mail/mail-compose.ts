@@ -1,5 +1,4 @@
 import { TolvaneAuth } from '../core/auth.ts';
-import { isRecord, unwrap } from '../core/kit/answers.ts';
 import { showBusy } from '../core/kit/busy-button.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { serverMessage } from '../core/kit/failure-text.ts';
@@ -9,7 +8,7 @@ import { markRendered } from '../core/kit/perf.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import type { ApiError } from '../core/types.ts';
-import { firstValue } from './inbox-model.ts';
+import { accountIdOf, firstValue, inboxAccountsOf } from './inbox-model.ts';
 import './mail-compose.css';
 
 const DISCARD_ARMED_MS = 3000;
@@ -37,13 +36,6 @@ export function parseEmailList(t: string): string[] {
 /** A reply's subject: "Re: " before it, unless it already begins with "Re:" in any letter case. */
 export const replySubject = (subject: string) => (/^re:/i.test(subject) ? subject : `Re: ${subject}`);
 
-/** The accounts of the answer: its `accounts` when present, else the payload when it is a list. */
-export function composeAccountsOf(answer: unknown): Record<string, unknown>[] {
-  const payload = unwrap(answer);
-  const list = isRecord(payload) && 'accounts' in payload ? payload.accounts : payload;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
 /** Fills the form from the address's reply parameters; each is set as a value or as text. */
 export function parseReplyParams(search = window.location.search): void {
   const params = new URLSearchParams(search);
@@ -67,7 +59,7 @@ export function loadAccounts(): void {
     'api/mail/accounts',
     withToken(),
     (answer) => {
-      _accounts = composeAccountsOf(answer);
+      _accounts = inboxAccountsOf(answer);
       renderAccounts();
       showContent();
       markRendered();
@@ -99,7 +91,7 @@ export function renderAccounts(): void {
     ..._accounts.map((a) => {
       const name = text(firstValue(a, ['mail_account_name', 'name'])) || 'Account';
       const email = text(firstValue(a, ['mail_account_email', 'email']));
-      return option(text(firstValue(a, ['mail_account_id', 'account_id', 'id'])), `${name} <${email}>`);
+      return option(accountIdOf(a), `${name} <${email}>`);
     }),
   );
   const chosen = [...select.options].findIndex((o) => _preselected !== null && o.value === _preselected);
@@ -225,9 +217,7 @@ export function discard(): void {
     goBack();
     return;
   }
-  (window as unknown as { TolvaneToast?: { warning(t: string): void } }).TolvaneToast?.warning(
-    'Tap discard again to confirm',
-  );
+  showBanner('Tap discard again to confirm', 'warning');
   if (_discardTimer !== null) {
     clearTimeout(_discardTimer);
     _discardTimer = null;
