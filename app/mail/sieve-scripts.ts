@@ -170,7 +170,7 @@ export class SieveList {
       'list',
       {},
       (answer) => {
-        if (!this.#lists.take(seq) || !this.#lists.isLatest(seq)) return;
+        if (!this.#lists.isLatest(seq)) return;
         this.scripts = scriptsOf(answer);
         this.render();
       },
