@@ -6,7 +6,11 @@ import { fmtDateFullInbox, fmtDateInbox } from '../core/kit/dates.ts';
 import { createDeleteConfirm, type DeleteConfirm } from '../core/kit/dialogs.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { serverMessage } from '../core/kit/failure-text.ts';
-import { INBOX_EMPTY_TEXTS, showContent as showPageContent, showInboxEmpty } from '../core/kit/load-states.ts';
+import {
+  INBOX_EMPTY_TEXTS,
+  showContent as showPageContent,
+  showInboxEmpty as showEmpty,
+} from '../core/kit/load-states.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
@@ -74,7 +78,7 @@ const show = (id: string, shown: boolean) => {
   if (el) setShown(el, shown);
 };
 
-// ---- the page's request and toast
+// ---- the page's request
 
 /** A POST under `api/mail/` with the session token; without `onErr` a failure is only logged. */
 function api(
@@ -95,12 +99,8 @@ function api(
 /** `api/mail/<account>/<rest>`: the account's identifier is server text, so it is one path segment. */
 const accountPath = (account: string, rest: string) => `${encodeURIComponent(account)}/${rest}`;
 
-function toast(text: string, kind: string): void {
-  showBanner(text, kind === 'error' ? 'danger' : kind);
-}
-
 /** A failure's own `message`, else the screen's text. */
-const failed = (fallback: string) => (err: ApiError) => toast(serverMessage(err, fallback), 'danger');
+const failed = (fallback: string) => (err: ApiError) => showBanner(serverMessage(err, fallback), 'danger');
 
 // ---- load states
 
@@ -110,10 +110,6 @@ function showContent(): void {
     _contentShown = true;
     markRendered();
   }
-}
-
-function showEmpty(text: string): void {
-  showInboxEmpty(text);
 }
 
 function updateBadge(): void {
@@ -176,7 +172,7 @@ export function renderAccountSelector(): void {
 
 /** Empties the list for another account or folder: rows go at once, and nothing old comes back. */
 function resetView(): void {
-  cancelSearchTimer();
+  emptySearch();
   _page = 1;
   _messages = [];
   _hasMore = false;
@@ -186,9 +182,6 @@ function resetView(): void {
   show('load-more-container', false);
   clearSelection();
   closeDetail();
-  const box = $<HTMLInputElement>('message-search');
-  if (box) box.value = '';
-  show('btn-search-clear', false);
 }
 
 export function loadMessages(reset: boolean): void {
@@ -258,7 +251,7 @@ export function searchMessages(q: string): void {
     },
     () => {
       if (!_lists.isLatest(seq)) return;
-      toast('Search failed', 'danger');
+      showBanner('Search failed', 'danger');
     },
   );
 }
@@ -266,6 +259,14 @@ export function searchMessages(q: string): void {
 function cancelSearchTimer(): void {
   if (_searchTimer !== null) clearTimeout(_searchTimer);
   _searchTimer = null;
+}
+
+/** Drops the search: its pending start, its text and its clear button. */
+function emptySearch(): void {
+  cancelSearchTimer();
+  const box = $<HTMLInputElement>('message-search');
+  if (box) box.value = '';
+  show('btn-search-clear', false);
 }
 
 function onSearchInput(): void {
@@ -282,10 +283,7 @@ function onSearchInput(): void {
 }
 
 export function clearSearch(): void {
-  cancelSearchTimer();
-  const box = $<HTMLInputElement>('message-search');
-  if (box) box.value = '';
-  show('btn-search-clear', false);
+  emptySearch();
   _page = 1;
   _messages = [];
   loadMessages(true);
@@ -293,10 +291,7 @@ export function clearSearch(): void {
 
 export function refresh(): void {
   if (_account === null) return;
-  cancelSearchTimer();
-  const box = $<HTMLInputElement>('message-search');
-  if (box) box.value = '';
-  show('btn-search-clear', false);
+  emptySearch();
   loadMessages(true);
 }
 
@@ -484,7 +479,7 @@ export function flagMessages(uids: MessageId[], action: 'add' | 'remove', onFail
     uids,
     { flag: '\\Flagged', action },
     (sameList) => {
-      toast(action === 'add' ? 'Flagged' : 'Unflagged', 'success');
+      showBanner(action === 'add' ? 'Flagged' : 'Unflagged', 'success');
       if (!sameList) return;
       for (const m of _messages) {
         if (!matches(m, uids)) continue;
@@ -507,7 +502,7 @@ export function markRead(uids: MessageId[], read: boolean): void {
     uids,
     { flag: '\\Seen', action: read ? 'add' : 'remove' },
     (sameList) => {
-      toast(read ? 'Marked as read' : 'Marked as unread', 'success');
+      showBanner(read ? 'Marked as read' : 'Marked as unread', 'success');
       if (!sameList) return;
       for (const m of _messages) {
         if (!matches(m, uids)) continue;
@@ -533,7 +528,7 @@ export function moveMessages(uids: MessageId[], destination: string): void {
     uids,
     { destination_folder: destination },
     (sameList) => {
-      toast(`Moved to ${destination}`, 'success');
+      showBanner(`Moved to ${destination}`, 'success');
       if (sameList) dropFromList(uids);
     },
     failed('Failed to move'),
@@ -549,7 +544,7 @@ export function deleteMessages(uids: MessageId[]): void {
       uids,
       {},
       (sameList) => {
-        toast('Deleted', 'success');
+        showBanner('Deleted', 'success');
         if (!sameList) return;
         dropFromList(uids);
         if (_openId !== null && uids.some((u) => sameId(u, _openId))) closeDetail();
