@@ -4,7 +4,16 @@
  * so every request about messages names the folder they are in.
  */
 import type { Statement } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { currentUser } from '../auth/guard.ts';
 import type { Db } from '../db/index.ts';
+import { notFound } from './routes.ts';
+
+/** The path of an account's endpoints (`/api/mail/:id/…`): the account's id, in digits. */
+export const accountParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
 
 export type FolderRole = 'inbox' | 'sent' | 'drafts' | 'trash' | 'spam';
 
@@ -123,6 +132,16 @@ export class Mailbox {
   /** The user's account of this id, or null (another user's account is none of theirs). */
   account(userId: number, accountId: number): Record<string, unknown> | null {
     return (this.#account.get(accountId, userId) as Record<string, unknown> | undefined) ?? null;
+  }
+
+  /**
+   * The account the request's path names, when the signed-in user owns it; else the 404 is sent
+   * (another user's account answers as one that does not exist) and null answered.
+   */
+  pathAccount(request: FastifyRequest, reply: FastifyReply): Record<string, unknown> | null {
+    const account = this.account(currentUser(request).user_id, Number((request.params as { id: string }).id));
+    if (!account) notFound(reply, 'Account not found');
+    return account;
   }
 
   /** The account's folder a request names: a system name by its role, any other by its exact name. */

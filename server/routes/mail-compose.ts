@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { currentUser } from '../auth/guard.ts';
-import { Mailbox, type FolderRole } from '../lib/mailbox.ts';
+import { Mailbox, accountParams, type FolderRole } from '../lib/mailbox.ts';
 import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../lib/routes.ts';
 
 /**
@@ -14,7 +13,6 @@ export const DRAFT_KEPT = 'Draft kept in Drafts.';
 
 const address = { type: 'string', maxLength: 320 } as const;
 const addresses = { type: 'array', maxItems: 500, items: address } as const;
-const accountParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } } as const;
 const fields = {
   to: addresses,
   cc: addresses,
@@ -45,9 +43,10 @@ export default defineRoutes((app, { db }) => {
 
   /** The user's account and its folder of the role, or null once a 404 is sent. */
   function folderOf(request: FastifyRequest, reply: FastifyReply, role: FolderRole) {
-    const account = mailbox.account(currentUser(request).user_id, Number((request.params as { id: string }).id));
-    const folder = account ? mailbox.systemFolder(account.mail_account_id as number, role) : null;
-    if (!account || !folder) {
+    const account = mailbox.pathAccount(request, reply);
+    if (!account) return null;
+    const folder = mailbox.systemFolder(account.mail_account_id as number, role);
+    if (!folder) {
       notFound(reply, 'Account not found');
       return null;
     }

@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { localDate } from '../../common/moment.ts';
 import { currentUser } from '../auth/guard.ts';
 import type { Db } from '../db/index.ts';
-import { Mailbox } from '../lib/mailbox.ts';
-import { defineRoutes, jsonBody, notFound, ok } from '../lib/routes.ts';
+import { Mailbox, accountParams } from '../lib/mailbox.ts';
+import { defineRoutes, jsonBody, ok } from '../lib/routes.ts';
 
 /**
  * The mail dashboard and one account's statistics, computed from the stored mailboxes. No mail
@@ -29,7 +29,6 @@ const STATS_SENDERS = 15;
 const MB = 1024 * 1024;
 const DAY_MS = 86_400_000;
 
-const accountParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } } as const;
 /** Why the stand-in cannot reach the account, or null. */
 export function unreachable(account: Record<string, unknown>): string | null {
   if (account.mail_account_auth_type === 'oauth2') return null;
@@ -131,8 +130,8 @@ export default defineRoutes((app, { db }) => {
     '/api/mail/:id/stats',
     { schema: { ...jsonBody({}), params: accountParams } },
     (request: FastifyRequest, reply: FastifyReply) => {
-      const account = mailbox.account(currentUser(request).user_id, Number((request.params as { id: string }).id));
-      if (!account) return notFound(reply, 'Account not found');
+      const account = mailbox.pathAccount(request, reply);
+      if (!account) return reply;
       const error = unreachable(account);
       if (error) return reply.code(502).send({ message: error });
       const f = figures(account.mail_account_id as number, account.mail_account_email as string, STATS_SENDERS);

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { currentUser } from '../auth/guard.ts';
-import { Mailbox, roleOfName } from '../lib/mailbox.ts';
+import { Mailbox, accountParams, roleOfName } from '../lib/mailbox.ts';
 import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../lib/routes.ts';
 
 /**
@@ -10,7 +9,6 @@ import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../lib/routes.
  */
 
 const name = { type: 'string', maxLength: 255 } as const;
-const accountParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } } as const;
 
 /** A folder name as given, or the reason it cannot be one. */
 function readName(value: unknown): { name: string } | { error: string } {
@@ -25,8 +23,7 @@ export default defineRoutes((app, { db }) => {
   const mailbox = new Mailbox(db);
 
   function accountOf(request: FastifyRequest, reply: FastifyReply): number | null {
-    const account = mailbox.account(currentUser(request).user_id, Number((request.params as { id: string }).id));
-    if (!account) notFound(reply, 'Account not found');
+    const account = mailbox.pathAccount(request, reply);
     return account ? (account.mail_account_id as number) : null;
   }
 

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { currentUser } from '../auth/guard.ts';
-import { Mailbox, type FolderRow } from '../lib/mailbox.ts';
+import { Mailbox, accountParams, type FolderRow } from '../lib/mailbox.ts';
 import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../lib/routes.ts';
 
 /**
@@ -24,7 +23,6 @@ const uid = {
   ],
 } as const;
 const uids = { type: 'array', maxItems: 10_000, items: uid } as const;
-const accountParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } } as const;
 const messageParams = {
   type: 'object',
   properties: { id: accountParams.properties.id, uid: { type: 'string', pattern: '^[0-9]{1,15}$' } },
@@ -99,12 +97,8 @@ export default defineRoutes((app, { db }) => {
    * account that is not theirs or a folder it does not have, 400 for a body without a folder.
    */
   function scope(request: FastifyRequest, reply: FastifyReply): { folder: FolderRow; body: Body } | null {
-    const { user_id: userId } = currentUser(request);
-    const account = mailbox.account(userId, Number((request.params as { id: string }).id));
-    if (!account) {
-      notFound(reply, 'Account not found');
-      return null;
-    }
+    const account = mailbox.pathAccount(request, reply);
+    if (!account) return null;
     const body = (request.body ?? {}) as Body;
     const name = typeof body.folder === 'string' ? body.folder.trim() : '';
     if (!name) {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser } from '../auth/guard.ts';
+import { Mailbox, accountParams } from '../lib/mailbox.ts';
 import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../lib/routes.ts';
 import { CHECKED_BY, checkSieve } from '../lib/sieve-check.ts';
 
@@ -15,10 +16,9 @@ export const NO_SIEVE = 'ManageSieve is not configured for this account';
 
 const name = { type: 'string', maxLength: SCRIPT_NAME_LIMIT } as const;
 const content = { type: 'string', maxLength: SCRIPT_LIMIT } as const;
-const idParams = { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } } };
 const schemaOf = (properties: Record<string, unknown>, required: string[] = []) => ({
   ...jsonBody(properties, required),
-  ...idParams,
+  params: accountParams,
 });
 
 /** A script name as ManageSieve takes it: not empty, no control characters. */
@@ -33,27 +33,20 @@ function nameProblem(value: string): string | null {
 const errorsText = (errors: string[]) => errors.join('; ');
 
 export default defineRoutes((app, { db }) => {
-  const account = db.prepare(
-    'SELECT mail_account_id, mail_account_sieve_host FROM mail_accounts WHERE mail_account_id = ? AND user_id = ?',
-  );
+  const mailbox = new Mailbox(db);
   const scriptOf = db.prepare(
     'SELECT sieve_script_id, script_name, script_content, script_active FROM mail_sieve_scripts WHERE mail_account_id = ? AND script_name = ?',
   );
 
   /** The owned account of the path with a ManageSieve host; else the refusal is sent and null answered. */
   function sieveAccount(request: FastifyRequest, reply: FastifyReply): { userId: number; accountId: number } | null {
-    const { user_id: userId } = currentUser(request);
-    const row = account.get(Number((request.params as { id: string }).id), userId) as
-      { mail_account_id: number; mail_account_sieve_host: string } | undefined;
-    if (!row) {
-      notFound(reply, 'Account not found');
-      return null;
-    }
-    if (row.mail_account_sieve_host.trim() === '') {
+    const row = mailbox.pathAccount(request, reply);
+    if (!row) return null;
+    if ((row.mail_account_sieve_host as string).trim() === '') {
       badRequest(reply, NO_SIEVE);
       return null;
     }
-    return { userId, accountId: row.mail_account_id };
+    return { userId: currentUser(request).user_id, accountId: row.mail_account_id as number };
   }
 
   const bodyOf = (request: FastifyRequest) => request.body as { script_name?: string; script_content?: string };
