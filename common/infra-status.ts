@@ -48,14 +48,18 @@ export function stateWord(item: unknown): string {
   return firstText(item, ['status', 'state']).toLowerCase();
 }
 
+/** How many of the items have one of the state words. */
+export function countInState(items: readonly unknown[], words: readonly string[]): number {
+  return items.filter((item) => words.includes(stateWord(item))).length;
+}
+
 /**
  * The share rule: the part of the items whose state is a running word. 0.8 and more is online,
  * 0.5 and more degraded, less down; no item at all gives the product's own outcome.
  */
 export function shareStatus(items: readonly unknown[], running: readonly string[], none: ProductStatus): ProductStatus {
   if (items.length === 0) return none;
-  const up = items.filter((item) => running.includes(stateWord(item))).length;
-  const share = up / items.length;
+  const share = countInState(items, running) / items.length;
   if (share >= 0.8) return ONLINE;
   if (share >= 0.5) return DEGRADED;
   return DOWN;
@@ -67,7 +71,7 @@ export const GITLAB_RUNNER_ONLINE = ['online', 'active', 'running'] as const;
 
 /** How many runners are online. */
 export function onlineRunners(runners: readonly unknown[]): number {
-  return runners.filter((r) => (GITLAB_RUNNER_ONLINE as readonly string[]).includes(stateWord(r))).length;
+  return countInState(runners, GITLAB_RUNNER_ONLINE);
 }
 
 /**
@@ -123,7 +127,7 @@ export function opnsenseServices(record: unknown): unknown[] {
 
 /** How many of the firewall's services run. */
 export function runningServices(services: readonly unknown[]): number {
-  return services.filter((s) => (OPNSENSE_RUNNING as readonly string[]).includes(stateWord(s))).length;
+  return countInState(services, OPNSENSE_RUNNING);
 }
 
 /**
