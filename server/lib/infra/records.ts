@@ -90,12 +90,13 @@ export function refreshProduct(
   return db.transaction(() => {
     const record = productRecord(db, product);
     if (!record) return null;
-    db.prepare('UPDATE infra_products SET last_updated = ? WHERE product = ?').run(isoWithOffset(at), product);
+    const stamp = isoWithOffset(at);
+    db.prepare('UPDATE infra_products SET last_updated = ? WHERE product = ?').run(stamp, product);
     const lastMs = db.prepare('SELECT MAX(recorded_ms) FROM infra_metrics WHERE product = ?').pluck().get(product) as
       number | null;
     const seconds = lastMs === null ? 0 : Math.max(0, (at.getTime() - lastMs) / 1000);
     recordPoints(db, product, feed.point(record, lastValues(db, product), seconds), at.getTime());
     feed.refreshed?.(db, record, at);
-    return productRecord(db, product);
+    return { ...record, last_updated: stamp };
   })();
 }
