@@ -1,5 +1,5 @@
 import { TolvaneAuth } from './auth.ts';
-import { unwrap } from './kit/answers.ts';
+import { isRecord, unwrap } from './kit/answers.ts';
 import { localDate } from '../../common/moment.ts';
 
 // kept here too for the screens that import it with the fetchers
@@ -64,24 +64,60 @@ function single(path: () => string | null, extra?: () => Body): SyncFetcher {
   };
 }
 
+/** How a composed section hands on what its reads gave. */
+interface ComposedOptions {
+  /** without a signed-in user too, nothing is read and the result is null at once */
+  needsUser?: boolean;
+  /** hands on what has come after `ms`, with `warning` logged; later answers are dropped */
+  limit?: { ms: number; warning: string };
+  /** a key whose read failed or had not answered keeps the cached record's value */
+  keepCached?: boolean;
+}
+
 /**
  * Several POSTs at once; each success puts its payload under its key and a failure leaves the
- * key out. Delivered once, at the last answer. When every request failed the result is null,
- * so a failed sync neither wipes the cached record nor passes for a fresh one.
+ * key out. Delivered once, at the last answer (or at the limit). When every request failed the
+ * result is null, so a failed sync neither wipes the cached record nor passes for a fresh one.
  */
-function composed(parts: readonly PartRequest[]): SyncFetcher {
-  return (done) => {
+function composed(
+  parts: readonly PartRequest[],
+  options: ComposedOptions = {},
+): (done: (record: Record<string, unknown> | null) => void, cached?: unknown) => void {
+  return (done, cached) => {
     const token = TolvaneAuth.getJwt();
-    if (!token) {
+    if (!token || (options.needsUser && !TolvaneAuth.getUser())) {
       done(null);
       return;
     }
     const record: Record<string, unknown> = {};
     let answered = 0;
     let succeeded = 0;
+    let handedOn = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const handOn = () => {
+      handedOn = true;
+      clearTimeout(timer);
+      if (succeeded === 0) {
+        done(null);
+        return;
+      }
+      if (options.keepCached && isRecord(cached)) {
+        for (const { key } of parts) if (!(key in record) && key in cached) record[key] = cached[key];
+      }
+      done(record);
+    };
+    const { limit } = options;
+    if (limit) {
+      timer = setTimeout(() => {
+        if (handedOn) return;
+        console.warn(limit.warning);
+        handOn();
+      }, limit.ms);
+    }
     const settle = () => {
+      if (handedOn) return;
       answered += 1;
-      if (answered === parts.length) done(succeeded > 0 ? record : null);
+      if (answered === parts.length) handOn();
     };
     for (const part of parts) {
       TolvaneAuth.apiCall(
@@ -89,6 +125,7 @@ function composed(parts: readonly PartRequest[]): SyncFetcher {
         part.path,
         { jwts: token, ...part.extra?.() },
         (answer) => {
+          if (handedOn) return;
           const payload = unwrap(answer);
           record[part.key] = part.keep ? part.keep(payload) : payload;
           succeeded += 1;
@@ -103,7 +140,7 @@ function composed(parts: readonly PartRequest[]): SyncFetcher {
 const fixed = (path: string) => () => path;
 
 /** The eleven reads of the home dashboard, in the order they are sent. */
-export const DASHBOARD_PARTS: readonly PartRequest[] = [
+const DASHBOARD_PARTS: readonly PartRequest[] = [
   { key: 'weather', path: 'api/daily/weather' },
   { key: 'finance', path: 'api/finances/accounts/dashboard-ng', extra: financeWindow },
   { key: 'health', path: 'api/health/dashboard' },
@@ -118,8 +155,8 @@ export const DASHBOARD_PARTS: readonly PartRequest[] = [
 ];
 
 /** How long the home dashboard waits for its reads before it hands on what has come. */
-export const DASHBOARD_LIMIT_MS = 8000;
-export const DASHBOARD_TIMEOUT_WARNING = '[Dashboard] Safety timeout — showing partial data';
+const DASHBOARD_LIMIT_MS = 8000;
+const DASHBOARD_TIMEOUT_WARNING = '[Dashboard] Safety timeout — showing partial data';
 
 /**
  * The home dashboard's bundle: the eleven reads at once, handed on once, when the last has
@@ -128,55 +165,11 @@ export const DASHBOARD_TIMEOUT_WARNING = '[Dashboard] Safety timeout — showing
  * not vanish on a lost connection. When no read succeeded the result is null: nothing is stored
  * and the sync line does not claim a fresh sync. Without a session token or user: null at once.
  */
-export function fetchDashboardData(done: (bundle: Record<string, unknown> | null) => void, cached?: unknown): void {
-  const token = TolvaneAuth.getJwt();
-  if (!token || !TolvaneAuth.getUser()) {
-    done(null);
-    return;
-  }
-  const previous =
-    cached && typeof cached === 'object' && !Array.isArray(cached) ? (cached as Record<string, unknown>) : {};
-  const bundle: Record<string, unknown> = {};
-  let answered = 0;
-  let succeeded = 0;
-  let handedOn = false;
-  const handOn = () => {
-    handedOn = true;
-    clearTimeout(timer);
-    if (succeeded === 0) {
-      done(null);
-      return;
-    }
-    for (const { key } of DASHBOARD_PARTS) {
-      if (!(key in bundle) && key in previous) bundle[key] = previous[key];
-    }
-    done(bundle);
-  };
-  const timer = setTimeout(() => {
-    if (handedOn) return;
-    console.warn(DASHBOARD_TIMEOUT_WARNING);
-    handOn();
-  }, DASHBOARD_LIMIT_MS);
-  const settle = () => {
-    if (handedOn) return;
-    answered += 1;
-    if (answered === DASHBOARD_PARTS.length) handOn();
-  };
-  for (const part of DASHBOARD_PARTS) {
-    TolvaneAuth.apiCall(
-      'POST',
-      part.path,
-      { jwts: token, ...part.extra?.() },
-      (answer) => {
-        if (handedOn) return;
-        bundle[part.key] = unwrap(answer);
-        succeeded += 1;
-        settle();
-      },
-      settle,
-    );
-  }
-}
+export const fetchDashboardData = composed(DASHBOARD_PARTS, {
+  needsUser: true,
+  limit: { ms: DASHBOARD_LIMIT_MS, warning: DASHBOARD_TIMEOUT_WARNING },
+  keepCached: true,
+});
 
 /** The four reads of the `daily` section; its overview sends them itself when the section has nothing. */
 export const DAILY_PARTS: readonly PartRequest[] = [
@@ -190,11 +183,11 @@ export const DAILY_PARTS: readonly PartRequest[] = [
  * The travelers without their photos: the phone's local storage holds a few megabytes and one
  * photo may take five, and no screen reads them from the cache.
  */
-export function withoutPhotos(payload: unknown): unknown {
+function withoutPhotos(payload: unknown): unknown {
   if (!Array.isArray(payload)) return payload;
   return payload.map((t: unknown) => {
-    if (!t || typeof t !== 'object' || Array.isArray(t)) return t;
-    const { traveler_photo: _photo, ...rest } = t as Record<string, unknown>;
+    if (!isRecord(t)) return t;
+    const { traveler_photo: _photo, ...rest } = t;
     return rest;
   });
 }

@@ -43,8 +43,6 @@ import {
 } from './dashboard-view.ts';
 import './dashboard.css';
 
-export { fetchDashboardData };
-
 const SECTION = 'dashboard';
 const $ = (id: string) => document.getElementById(id);
 const show = (id: string, shown: boolean) => {
