@@ -66,16 +66,16 @@ export function buildConfidenceDetail(detail: Record<string, unknown>): Template
   })}`;
 }
 
-/**
- * The badge of one operation: nothing without a confidence (0 counts as none); a plain badge
- * when the detail is missing or not usable; else a tap target followed by its hidden panel.
- */
 /** Whether the badge of this confidence is a control of its own (it opens its detail panel). */
 export const confidenceBadgeOpens = (confidence: unknown, detail: unknown): boolean => {
   const c = readConfidence(confidence);
   return c !== null && c !== 0 && readDetail(detail) !== null;
 };
 
+/**
+ * The badge of one operation: nothing without a confidence (0 counts as none); a plain badge
+ * when the detail is missing or not usable; else a tap target followed by its hidden panel.
+ */
 export function formatConfidenceBadge(confidence: unknown, detail: unknown): TemplateResult | typeof nothing {
   const c = readConfidence(confidence);
   if (c === null || c === 0) return nothing;
