@@ -1,15 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers.ts';
+import { drawnPixels, signIn } from './helpers.ts';
 import { screenshotLooks } from './daily-looks.ts';
 
 /** Whether the canvas holds any drawn pixel. */
-const drawn = (page: Page, id: string) =>
-  page.evaluate((canvasId) => {
-    const canvas = document.getElementById(canvasId) as HTMLCanvasElement | null;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || canvas.width === 0) return false;
-    return ctx.getImageData(0, 0, canvas.width, canvas.height).data.some((v, i) => i % 4 === 3 && v > 0);
-  }, id);
+const drawn = async (page: Page, id: string) => (await drawnPixels(page, id)) > 0;
 
 test.describe('projects administration and timeline', () => {
   test('adds a company and its client, edits the company, deletes the client, then sees the Gantt drawn', async ({
