@@ -125,8 +125,8 @@ export function applyHostileServerRecords(db: Db): void {
   );
   const stamp = new Date().toISOString();
   HOSTILE_TEXTS.forEach((text, i) => {
-    config.run(`hostile.k${i}`, text ?? '', text ?? '', next() ?? '', text ?? stamp);
-    config.run(`infrastructure.h${i}.alert_thresholds.m${i}.warn`, text ?? '', 'infrastructure', next() ?? '', stamp);
+    config.run(`hostile.k${i}`, text ?? '', text ?? '', next(), text ?? stamp);
+    config.run(`infrastructure.h${i}.alert_thresholds.m${i}.warn`, text ?? '', 'infrastructure', next(), stamp);
   });
   // the automation jobs: hostile names, descriptions, categories, schedules and run output
   const job = db.prepare(
@@ -136,8 +136,8 @@ export function applyHostileServerRecords(db: Db): void {
     'INSERT INTO automation_runs (job_id, status, started_at, duration_ms, logs, error) VALUES (?, ?, ?, ?, ?, ?)',
   );
   HOSTILE_TEXTS.forEach((text, i) => {
-    const id = job.run(`hostile-${i} ${text ?? ''}`, next() ?? '', text ?? '', i % 2, next() ?? '').lastInsertRowid;
-    if (id) run.run(id, text ?? '', next() ?? '', i * 997, next(), text);
+    const id = job.run(`hostile-${i} ${text ?? ''}`, next(), text ?? '', i % 2, next()).lastInsertRowid;
+    if (id) run.run(id, text ?? '', next(), i * 997, next(), text);
   });
   // the server's deployment: every text of each kept Kubernetes object (names, phases, capacity
   // texts, access modes...), and node series named by hostile host names
