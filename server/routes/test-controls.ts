@@ -7,8 +7,9 @@ import type { Settings } from '../settings.ts';
  * Switches for browser tests, present only when `settings.testControls` is on: they let a test
  * make the whole API look missing (every /api answer 503) and bring it back, or make only the
  * business-bank commands or the calendar connection tests fail as an unreachable server would
- * (502), or make one chosen API path fail or hang. Each switch is seen only by requests that carry the test's client cookie, so browser
- * tests running side by side on one stand-in do not see each other's outages.
+ * (502), or make one chosen API path fail or hang. Each switch is seen only by requests that
+ * carry the test's client cookie, so browser tests running side by side on one stand-in do not
+ * see each other's outages.
  */
 
 export const TEST_CLIENT_COOKIE = 'tolvane_test_client';
