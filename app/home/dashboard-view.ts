@@ -3,8 +3,9 @@
  * home's variants, the weather photo, the figures of the health, smoke-free, freelance and
  * infrastructure cards, and the lists of the list cards. No DOM here.
  */
-import { readLocalDateTime, readMoment, type MomentInput } from '../../common/moment.ts';
+import { readLocalDateTime, type MomentInput } from '../../common/moment.ts';
 import { isRecord } from '../core/kit/answers.ts';
+import { fmtDateTrips } from '../core/kit/dates.ts';
 import { safeLinkHref } from '../core/kit/links.ts';
 import { formatCurrency } from '../core/kit/money.ts';
 import { formatTimeAgoDashboard } from '../core/kit/time-ago.ts';
@@ -366,8 +367,6 @@ export const TRIP_ICONS: Readonly<Record<string, string>> = {
   roadtrip: 'bi-car-front',
 };
 
-const tripDay = (date: Date) => new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' }).format(date);
-
 export interface TripView {
   href: string;
   icon: string;
@@ -384,14 +383,14 @@ export function tripViews(answer: unknown, now: Date = new Date()): TripView[] {
   return listOf(answer, 'trips', true)
     .filter((t) => t.trip_status === 'upcoming' || t.trip_status === 'ongoing')
     .map((t) => {
-      const start = readMoment(typeof t.trip_start_date === 'string' ? t.trip_start_date.replace(' ', 'T') : null);
+      const start = readLocalDateTime(typeof t.trip_start_date === 'string' ? t.trip_start_date : null);
       const destinations = typeof t.destination_names === 'string' ? t.destination_names : '';
       const upcoming = t.trip_status === 'upcoming';
       return {
         href: `travel-planner?id=${encodeURIComponent(textOf(t, '', 'trip_id'))}`,
         icon: TRIP_ICONS[String(t.trip_type)] ?? 'bi-airplane',
         name: textOf(t, '', 'trip_name'),
-        line: destinations || (start ? tripDay(start) : '--'),
+        line: destinations || fmtDateTrips(start),
         status: String(t.trip_status),
         tone: upcoming ? 'primary' : 'success',
         countdown:
@@ -414,5 +413,3 @@ export function logoSrc(s: Rec): string | null {
   const logo = pick(s, 'subscription_logo_data', 'logo', 'icon');
   return typeof logo === 'string' && /^data:image\//i.test(logo.trim()) ? logo.trim() : null;
 }
-
-export { readMoment };
