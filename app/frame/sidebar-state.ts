@@ -33,13 +33,15 @@ export function readHiddenPages(storage: Storage = localStorage): string[] {
   return parsed.filter((name): name is string => typeof name === 'string').map(pageName);
 }
 
-/** Hides the list item of each hidden page's entry; group headers stay, even when all their entries go. */
-export function hideSidebarPages(pages: string[], root: ParentNode = document): void {
+/**
+ * Hides the list item of each hidden page's entry and shows the others again (a list saved
+ * later may hide fewer); group headers stay, even when all their entries go.
+ */
+export function hideSidebarPages(pages: readonly string[], root: ParentNode = document): void {
   const hidden = new Set(pages);
   for (const link of links(root)) {
-    if (!hidden.has(link.dataset.page ?? '')) continue;
     const item = link.closest('li');
-    if (item) item.hidden = true;
+    if (item) item.hidden = hidden.has(link.dataset.page ?? '');
   }
 }
 

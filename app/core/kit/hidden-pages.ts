@@ -27,19 +27,6 @@ export function storeHiddenPages(pages: readonly string[]): void {
   }
 }
 
-/**
- * Hides the sidebar entry of each listed page, and shows again every hidden entry whose first
- * link leads to a page not in the list.
- */
-export function applyHiddenPages(pages: readonly string[], root: ParentNode = document): void {
-  hideSidebarPages([...pages], root);
-  const hidden = new Set(pages);
-  for (const item of root.querySelectorAll<HTMLElement>('#sidebar li[hidden]')) {
-    const page = item.querySelector<HTMLElement>('[data-page]')?.dataset.page;
-    if (page !== undefined && !hidden.has(page)) item.hidden = false;
-  }
-}
-
 /** The list of one settings screen, with the switches it owns. */
 export class HiddenPageList {
   readonly ownPages: readonly string[];
@@ -94,7 +81,7 @@ export class HiddenPageList {
       () => {
         this.#last = list;
         storeHiddenPages(list);
-        applyHiddenPages(list);
+        hideSidebarPages(list);
         done(true);
       },
       () => done(false),
