@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { currentUser } from '../auth/guard.ts';
 import type { Db } from '../db/index.ts';
 import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../lib/routes.ts';
+import { hiddenPagesOf, storeHiddenPages } from '../lib/health-hidden-pages.ts';
 import { openSecret, sealSecret } from '../lib/sealed-secrets.ts';
 import { readNumber, readTextField } from '../lib/values.ts';
 
@@ -58,13 +59,6 @@ export function goalsOf(db: Db, userId: number) {
     goal_direction: g.direction,
     goal_period: g.period,
   }));
-}
-
-export function hiddenPagesOf(db: Db, userId: number): string[] {
-  return db
-    .prepare('SELECT page FROM health_hidden_pages WHERE user_id = ? ORDER BY position')
-    .pluck()
-    .all(userId) as string[];
 }
 
 /** The settings of a user: Withings, the companion key, the hidden pages and the goals. */
@@ -209,14 +203,7 @@ export default defineRoutes((app, { db, settings }) => {
     (request) => {
       const { user_id: userId } = currentUser(request);
       const sent = (request.body as { hidden_pages: string[] }).hidden_pages;
-      // one entry per page, in the order sent
-      const pages = [...new Set(sent.map((p) => p.trim()).filter(Boolean))];
-      db.transaction(() => {
-        db.prepare('DELETE FROM health_hidden_pages WHERE user_id = ?').run(userId);
-        const add = db.prepare('INSERT INTO health_hidden_pages (user_id, position, page) VALUES (?, ?, ?)');
-        pages.forEach((page, i) => add.run(userId, i, page));
-      })();
-      return ok({ hidden_pages: pages });
+      return ok({ hidden_pages: storeHiddenPages(db, userId, sent) });
     },
   );
 

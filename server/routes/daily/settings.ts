@@ -1,7 +1,7 @@
 import { currentUser } from '../../auth/guard.ts';
 import { badRequest, defineRoutes, jsonBody, notFound, ok } from '../../lib/routes.ts';
 import { accountIdentity, accountOfChoice } from '../../lib/daily-calendar.ts';
-import { hiddenPagesOf } from '../health-settings.ts';
+import { hiddenPagesOf } from '../../lib/health-hidden-pages.ts';
 import {
   TASK_CALENDAR,
   isServiceKey,
