@@ -26,14 +26,7 @@ export const idParams = {
   params: { type: 'object', required: ['id'], properties: { id: recordId } },
 } as const;
 
-/** A "YYYY-MM-DD" calendar date, null for an empty one; false when it is no such date. */
-export function readDay(value: unknown): string | null | false {
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (text === '') return null;
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const parsed = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === text ? text : false;
-}
+export { readDay } from './values.ts';
 
 /** A text as stored: trimmed, empty for none. */
 export const storedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');

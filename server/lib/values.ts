@@ -72,6 +72,15 @@ export function numberOrNull(value: unknown, rule: NumberRule = {}): number | nu
   }
 }
 
+/** A "YYYY-MM-DD" calendar date, null for an empty one; false when it is no such date. */
+export function readDay(value: unknown): string | null | false {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (text === '') return null;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const parsed = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === text ? text : false;
+}
+
 /** Whether a text is a web address the stand-in may keep as a link: http or https. */
 export function isWebAddress(text: string): boolean {
   try {

@@ -2,17 +2,10 @@ import { localDate } from '../../common/moment.ts';
 import { currentUser } from '../auth/guard.ts';
 import { addWeighing, sleepNights, sleepStats, weightHistory } from '../lib/health-body.ts';
 import { badRequest, defineRoutes, jsonBody, ok } from '../lib/routes.ts';
-import { numberOrNull } from '../lib/values.ts';
+import { numberOrNull, readDay } from '../lib/values.ts';
 
 const DAYS = { type: 'integer', minimum: 1, maximum: 3660 };
 const NUMBER_OR_TEXT = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] };
-
-/** "YYYY-MM-DD" that names a real calendar day. */
-function isDay(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const d = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
-}
 
 /**
  * Weight and body composition, and sleep, over the last `days` local days (today included),
@@ -68,10 +61,10 @@ export default defineRoutes((app, { db }) => {
         if (n === false) return badRequest(reply, `${label} must be a number from 0 to ${max}`);
         read[key] = n;
       }
-      const date = typeof b.date === 'string' ? b.date.trim() : '';
-      if (date && !isDay(date)) return badRequest(reply, 'The date is written YYYY-MM-DD');
+      const date = readDay(b.date);
+      if (date === false) return badRequest(reply, 'The date is written YYYY-MM-DD');
       const weightId = addWeighing(db, userId, {
-        day: date || localDate(),
+        day: date ?? localDate(),
         weight,
         height_cm: read.height ?? null,
         body_fat: read.body_fat ?? null,
