@@ -54,9 +54,9 @@ function itemCard(item: Entry) {
         <div class="fw-semibold small text-truncate">${shownText(item.name)}</div>
         ${project ? html`<div class="small text-secondary text-truncate smk-project">${project}</div>` : ''}
         <div class="small">
-          ${euros(item.price)}${
+          <span class="text-nowrap">${euros(item.price)}</span>${
             cumulative !== 0
-              ? html`<span class="text-secondary small text-nowrap"> (cumul. ${euros(cumulative)})</span>`
+              ? html` <span class="text-secondary small text-nowrap">(cumul. ${euros(cumulative)})</span>`
               : ''
           }
         </div>
