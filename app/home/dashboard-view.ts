@@ -10,6 +10,7 @@ import { safeLinkHref } from '../core/kit/links.ts';
 import { formatCurrency } from '../core/kit/money.ts';
 import { formatTimeAgoDashboard } from '../core/kit/time-ago.ts';
 import { SHIPPED_BG, weatherIconUrl, weatherPhoto } from '../core/kit/weather.ts';
+import { countStatuses } from '../infra/lib/overview.ts';
 
 export { formatCurrency };
 export const formatTimeAgo = formatTimeAgoDashboard;
@@ -312,22 +313,10 @@ export function freelanceView(answer: unknown): FreelanceView | null {
   };
 }
 
-export const INFRA_PRODUCTS = ['proxmox', 'haproxy', 'traefik', 'mailcow', 'gitlab', 'opnsense', 'kubernetes'] as const;
-const OK = new Set(['online', 'ok', 'healthy', 'running']);
-const WARNING = new Set(['warning', 'degraded']);
-const DOWN = new Set(['error', 'critical', 'offline', 'down']);
-
+/** The monitored products' states, counted by the infrastructure overview's own rule. */
 export function infraCounts(answer: unknown): { ok: number; warning: number; down: number } {
-  const a = isRecord(answer) ? answer : {};
-  const counts = { ok: 0, warning: 0, down: 0 };
-  for (const product of INFRA_PRODUCTS) {
-    const entry = a[product];
-    const status = isRecord(entry) && typeof entry.status === 'string' ? entry.status.toLowerCase() : '';
-    if (OK.has(status)) counts.ok += 1;
-    else if (WARNING.has(status)) counts.warning += 1;
-    else if (DOWN.has(status)) counts.down += 1;
-  }
-  return counts;
+  const { healthy, warning, critical } = countStatuses(answer);
+  return { ok: healthy, warning, down: critical };
 }
 
 // ---- list cards -----------------------------------------------------------------------------
