@@ -11,7 +11,7 @@ import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { AccountPills } from './account-pills.ts';
 import { VOLUME_CHART_OPTIONS, senderRows } from './mail-stat-rows.ts';
-import { dayLabel, folderShares, seriesOf, storageShare } from './mail-stats-model.ts';
+import { dayLabel, folderShares, num, seriesOf, storageShare, text } from './mail-stats-model.ts';
 import './mail-stats.css';
 
 const charts = chartDrawer(() => import('../core/kit/bar-line-charts.ts'));
@@ -20,8 +20,6 @@ const _stats = new RequestOrder();
 let _shown: number | null = null;
 
 const FIGURES = ['stat-total', 'stat-unread', 'stat-flagged', 'stat-folders'];
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const none = (t: string) => html`<div class="text-secondary small">${t}</div>`;
 
 const pills = new AccountPills({

@@ -12,7 +12,7 @@ import { markRendered } from '../core/kit/perf.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
-import { mergeSenders, mergeVolume, storageText, todayCount, type Summary } from './mail-stats-model.ts';
+import { mergeSenders, mergeVolume, num, storageText, text, todayCount, type Summary } from './mail-stats-model.ts';
 import { VOLUME_CHART_OPTIONS, senderRows } from './mail-stat-rows.ts';
 import './mail-stats.css';
 
@@ -20,9 +20,6 @@ export const DEFAULT_COLOUR = '#3b82f6';
 const charts = chartDrawer(() => import('../core/kit/bar-line-charts.ts'));
 const _loads = new RequestOrder();
 let _rendered = false;
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The line chart of the merged series, or its grey "No data" line. */
 export function volumeChart(accounts: Summary[]): ChartConfiguration<'line'> {
@@ -66,7 +63,7 @@ export function renderTopSenders(accounts: Summary[]): void {
 function accountBlock(a: Summary) {
   const colour = accountColour(a.color, DEFAULT_COLOUR);
   const quota = isRecord(a.quota) ? a.quota : null;
-  const unread = count(a.unread);
+  const unread = num(a.unread);
   const error = text(a.error);
   return html`<div class="py-2 border-top mail-account-block">
     <div class="d-flex align-items-center gap-2">
@@ -99,7 +96,7 @@ function accountBlock(a: Summary) {
     ${
       quota
         ? html`<div class="progress mail-bar mt-1" role="presentation">
-            <div class="progress-bar" style="width:${Math.min(100, count(quota.percent))}%;background:${colour}"></div>
+            <div class="progress-bar" style="width:${Math.min(100, num(quota.percent))}%;background:${colour}"></div>
           </div>`
         : nothing
     }
@@ -130,8 +127,8 @@ export function render(answer: unknown): void {
   const d = isRecord(payload) ? payload : {};
   const accounts = recordsOf(d.accounts);
   showContent();
-  setText('stat-accounts', String(count(d.total_accounts)));
-  setText('stat-unread', String(count(d.total_unread)));
+  setText('stat-accounts', String(num(d.total_accounts)));
+  setText('stat-unread', String(num(d.total_unread)));
   // today is the phone's local date, as the stand-in writes its days
   setText('stat-today', String(todayCount(accounts, localDate())));
   setText('stat-storage', storageText(accounts));

@@ -6,8 +6,10 @@ import { isRecord, recordsOf } from '../core/kit/answers.ts';
 
 export type Summary = Record<string, unknown>;
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+/** A figure as sent: a finite number, else 0. */
+export const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+/** A text as sent: a text or a number as text, else empty. */
+export const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** A share in percent to the nearest whole number, halves up; 0 against nothing. */
 export const percentOf = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((part / whole) * 100));
