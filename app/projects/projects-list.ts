@@ -4,7 +4,7 @@ import { showContent } from '../core/kit/load-states.ts';
 import { DELETE_TEXTS } from '../core/kit/dialogs.ts';
 import { CustomSelect, getSelectValue, setDropdownValue } from '../core/kit/custom-select.ts';
 import { findById, listLoader, present, startProjectsScreen, textOf, type Rec } from './lib/screen.ts';
-import { deleteFlow, RecordEditor } from './lib/dialogs.ts';
+import { bodyStyle, deleteFlow, RecordEditor } from './lib/dialogs.ts';
 import { drawList, rowAction, rowButtons } from './lib/rows.ts';
 import {
   PROJECT_STATUSES,
@@ -147,8 +147,7 @@ export function openEditModal(id: number | null): void {
 
 export function saveProject(): void {
   editor.save({
-    create: ['POST', `${BASE}/create`],
-    update: () => ['POST', `${BASE}/update`],
+    ...bodyStyle(BASE),
     idField: 'project_id',
     extra: () => [
       { name: 'status', kind: 'choice', value: getSelectValue('project-status') ?? '' },

@@ -11,7 +11,7 @@ import { fmtEur } from '../core/kit/money.ts';
 import { withToken } from '../core/kit/requests.ts';
 import { typeLabel } from './client-view.ts';
 import { joinPresent } from './company-view.ts';
-import { deleteFlow, RecordEditor, type SaveOptions } from './lib/dialogs.ts';
+import { bodyStyle, deleteFlow, RecordEditor } from './lib/dialogs.ts';
 import { drawList } from './lib/rows.ts';
 import { findById, listLoader, present, rowId, startProjectsScreen, textOf, type Rec } from './lib/screen.ts';
 import { invoiceMark, latestInvoices } from './timeline-view.ts';
@@ -180,12 +180,6 @@ export function populateCompanyDropdown(): void {
 }
 
 // ---- companies and clients
-
-/** The second request style: create and update by POST, the record's id in the body. */
-const bodyStyle = (base: string): Pick<SaveOptions, 'create' | 'update'> => ({
-  create: ['POST', `${base}/create`],
-  update: () => ['POST', `${base}/update`],
-});
 
 export function openNewCompanyModal(): void {
   companyEditor.open('New Company');

@@ -114,6 +114,12 @@ export const pathStyle = (base: string): Pick<SaveOptions, 'create' | 'update'> 
   update: (id) => ['POST', `${base}/${encodeURIComponent(id)}/update`],
 });
 
+/** The requests of a family written as POST `base/create` and POST `base/update`, the id in the body. */
+export const bodyStyle = (base: string): Pick<SaveOptions, 'create' | 'update'> => ({
+  create: ['POST', `${base}/create`],
+  update: () => ['POST', `${base}/update`],
+});
+
 export interface DeleteOptions {
   /** the request that deletes the record of an id */
   request: (id: number) => [HttpMethod, string];
