@@ -1,26 +1,9 @@
 import type { Db } from '../db/index.ts';
+import { textPdf } from '../lib/text-pdf.ts';
 
 /** A small, valid PDF of one page that names what it is. */
 function ticketPdf(title: string): string {
-  const stream = `BT /F1 18 Tf 72 720 Td (${title}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let pdf = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(pdf.length);
-    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = pdf.length;
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const at of offsets) pdf += `${String(at).padStart(10, '0')} 00000 n \n`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return `data:application/pdf;base64,${Buffer.from(pdf, 'latin1').toString('base64')}`;
+  return `data:application/pdf;base64,${textPdf(title, [{ text: title, heading: true }]).toString('base64')}`;
 }
 
 type DemoBag = [name: string, type: string, limit: number | null, owner: string, items: [string, number, 0 | 1][]];
