@@ -26,9 +26,4 @@ export const writes = {
   delete: new WriteOnce(),
 };
 
-export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-export const value = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
-export function setValue(id: string, v: string): void {
-  const input = $<HTMLInputElement>(id);
-  if (input) input.value = v;
-}
+export { byId as $, fieldValue as value, setFieldValue as setValue } from './lib/trip-dom.ts';

@@ -23,7 +23,7 @@ import { downloadDataUrl, withinTravelLimit } from './lib/index.ts';
 import { budgetOf, itemCount, packedShare } from './lib/planner-budget.ts';
 import { travName } from './lib/trip-names.ts';
 import { deleteButton } from './lib/planner-deletes.ts';
-import { byId, fieldValue, textOf } from './lib/trip-dom.ts';
+import { byId, fieldValue, setFieldValue, textOf } from './lib/trip-dom.ts';
 import { listOf, planner, tripPath, type Row, type Trip } from './planner-state.ts';
 
 export const EX_COLORS: Readonly<Record<string, string>> = {
@@ -45,10 +45,7 @@ const _uploadSave = new WriteOnce();
 const _expenseSave = new WriteOnce();
 const _noteSave = new WriteOnce();
 
-const setField = (id: string, value: string) => {
-  const el = byId<HTMLInputElement>(id);
-  if (el) el.value = value;
-};
+const setField = setFieldValue;
 
 function failed(text: string, after?: () => void) {
   return (error: Parameters<typeof serverMessage>[0]) => {

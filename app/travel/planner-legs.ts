@@ -22,7 +22,7 @@ import { bookingIcon, legKind } from './lib/planner-kinds.ts';
 import { isReturnLeg } from './lib/planner-map-layers.ts';
 import { shortLoc } from './lib/trip-names.ts';
 import { deleteButton } from './lib/planner-deletes.ts';
-import { byId, fieldValue, textOf } from './lib/trip-dom.ts';
+import { byId, fieldValue, setFieldValue, textOf } from './lib/trip-dom.ts';
 import { clearCoordinatesOnEdit } from './lib/trip-places.ts';
 import { listOf, planner, tripPath, type Row, type Trip } from './planner-state.ts';
 
@@ -34,10 +34,7 @@ const _transportSave = new WriteOnce();
 const _bookingSave = new WriteOnce();
 const _timelines = new RequestOrder();
 
-const setField = (id: string, value: string) => {
-  const el = byId<HTMLInputElement>(id);
-  if (el) el.value = value;
-};
+const setField = setFieldValue;
 
 /** A stored moment as a date-time field holds it: "YYYY-MM-DDTHH:MM", or empty. */
 export function dateTimeField(value: unknown): string {

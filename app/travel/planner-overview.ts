@@ -15,7 +15,7 @@ import { withToken } from '../core/kit/requests.ts';
 import { WriteOnce } from '../core/kit/write-once.ts';
 import { flagEmoji, initGeocode, photoSource, type GeocodePick } from './lib/index.ts';
 import { travInitials } from './lib/trip-names.ts';
-import { byId, fieldValue, textOf } from './lib/trip-dom.ts';
+import { byId, fieldValue, setFieldValue, textOf } from './lib/trip-dom.ts';
 import { listOf, planner, tripPath, type Row, type Trip } from './planner-state.ts';
 
 const DEST_FIELDS = ['pl_dest_name', 'pl_dest_display', 'pl_dest_country', 'pl_dest_lat', 'pl_dest_lng'] as const;
@@ -110,10 +110,7 @@ export function removeDestination(el: HTMLElement): void {
   saveDests(list.filter((_d, i) => i !== index));
 }
 
-function setField(id: string, value: string): void {
-  const el = byId<HTMLInputElement>(id);
-  if (el) el.value = value;
-}
+const setField = setFieldValue;
 
 /** Holds a chosen destination in the dialog's five fields and shows it in the preview. */
 function choose(values: readonly [name: string, display: string, country: string, lat: string, lng: string]): void {

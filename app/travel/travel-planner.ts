@@ -19,7 +19,7 @@ import type { ApiError } from '../core/types.ts';
 import { statusBadgeClass, tripStatus, tripType, typeBadgeClass } from './lib/trip-kinds.ts';
 import { flagEmoji } from './lib/index.ts';
 import { DELETE_KINDS, type DeleteKind } from './lib/planner-deletes.ts';
-import { byId, fieldValue, textOf } from './lib/trip-dom.ts';
+import { byId, fieldValue, setFieldValue, textOf } from './lib/trip-dom.ts';
 import { listOf, planner, tripPath, type Row, type Trip } from './planner-state.ts';
 import {
   addDestination,
@@ -235,18 +235,14 @@ export function switchTab(name: string): void {
 export function openEditTrip(): void {
   const trip = planner.trip;
   if (!trip) return;
-  const field = (id: string, v: string) => {
-    const el = $<HTMLInputElement | HTMLTextAreaElement>(id);
-    if (el) el.value = v;
-  };
-  field('pl_edit_name', text(trip.trip_name));
+  setFieldValue('pl_edit_name', text(trip.trip_name));
   setDateField($<HTMLInputElement>('pl_edit_start'), dayPart(trip.trip_start_date));
   setDateField($<HTMLInputElement>('pl_edit_end'), dayPart(trip.trip_end_date));
   const typeKey = text(trip.trip_type) || 'holidays';
   const statusKey = text(trip.trip_status) || 'planning';
   CustomSelect.of('pl_edit_type')?.set(typeKey, tripType(typeKey).label);
   CustomSelect.of('pl_edit_status')?.set(statusKey, tripStatus(statusKey).label);
-  field('pl_edit_notes', text(trip.trip_notes));
+  setFieldValue('pl_edit_notes', text(trip.trip_notes));
   _editModal?.show();
 }
 

@@ -31,7 +31,7 @@ import {
   visasOf,
   type Traveler,
 } from './traveler-papers.ts';
-import { textOf as text } from './lib/trip-dom.ts';
+import { byId, fieldValue, setFieldValue, textOf as text } from './lib/trip-dom.ts';
 import './travel-travelers.css';
 
 let _travelers: Traveler[] = [];
@@ -52,12 +52,9 @@ const _writes = {
   delete: new WriteOnce(),
 };
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const value = (id: string) => $<HTMLInputElement>(id)?.value ?? '';
-const setValue = (id: string, v: string) => {
-  const input = $<HTMLInputElement>(id);
-  if (input) input.value = v;
-};
+const $ = byId;
+const value = fieldValue;
+const setValue = setFieldValue;
 const setDate = (id: string, v: string) => setDateField($<HTMLInputElement>(id), v);
 const firstFile = (id: string) => $<HTMLInputElement>(id)?.files?.[0] ?? null;
 

@@ -9,3 +9,9 @@ export const textOf = (value: unknown): string =>
 
 /** What a field of the page holds, empty when it is not there. */
 export const fieldValue = (id: string): string => byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
+
+/** Writes what a field of the page holds, when it is there. */
+export function setFieldValue(id: string, value: string): void {
+  const field = byId<HTMLInputElement | HTMLTextAreaElement>(id);
+  if (field) field.value = value;
+}
