@@ -59,7 +59,7 @@ export async function drawnPixels(page: Page, id: string): Promise<number> {
 }
 
 /** A one-pixel transparent PNG. */
-const BLANK_PNG = Buffer.from(
+export const BLANK_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );

@@ -1,14 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers.ts';
+import { BLANK_PNG, signIn } from './helpers.ts';
 import { screenshotLooks } from './daily-looks.ts';
 
-// a transparent pixel: carrier logos come from the favicon service, which the tests never reach
-const BLANK_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
 async function openLibrary(page: Page) {
+  // carrier logos come from the favicon service, which the tests never reach: a transparent pixel stands in
   await page.route('**/s2/favicons**', (route) => route.fulfill({ contentType: 'image/png', body: BLANK_PNG }));
   await signIn(page);
   await page.goto('/travel-presets');
