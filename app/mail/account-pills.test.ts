@@ -81,4 +81,14 @@ describe('the account pills', () => {
     expect(current()).toBe('2');
     expect(load.mock.calls).toEqual([[1], [2]]);
   });
+
+  it('chooses again when the kept account is no longer listed', async () => {
+    await open({ keepChoice: true });
+    list({ mail_account_id: 1, mail_account_is_default: true }, { mail_account_id: 2 });
+    document.querySelector<HTMLElement>('[data-account-pill="2"]')!.click();
+    pills.loadAccounts();
+    list({ mail_account_id: 1, mail_account_is_default: true }, { mail_account_id: 3 });
+    expect(current()).toBe('1');
+    expect(load.mock.calls).toEqual([[1], [2], [1]]);
+  });
 });

@@ -53,7 +53,7 @@ export interface AccountPillsOptions {
   failureText?: string;
   /** "No accounts. " with the link "Add one", or the bare text where the screen has no link */
   emptyLink?: boolean;
-  /** keep the chosen account across reloads (the folders tab) instead of choosing again */
+  /** keep the chosen account across reloads (the folders tab) while it is still listed, instead of choosing again */
   keepChoice?: boolean;
   /** on a reload that keeps the choice, whether the account's content is loaded again */
   reloadKept?: boolean;
@@ -83,7 +83,7 @@ export class AccountPills {
         this.accounts = accountsOf(answer);
         this.#shown = true;
         showContent(loadingId);
-        const kept = this.options.keepChoice && this.current !== null;
+        const kept = this.options.keepChoice && this.accounts.some((a) => Number(a.mail_account_id) === this.current);
         if (kept) {
           this.renderAccountTabs();
           if (this.options.reloadKept) this.options.load(this.current!);

@@ -7,7 +7,6 @@ import { accountColour } from '../core/kit/colours.ts';
 import { bindDropdown, setDropdownValue } from '../core/kit/custom-select.ts';
 import { bindActions, onReady, setShown } from '../core/kit/dom.ts';
 import { serverMessage } from '../core/kit/failure-text.ts';
-import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { markRendered } from '../core/kit/perf.ts';
 import { RequestOrder } from '../core/kit/request-order.ts';
@@ -15,7 +14,7 @@ import { withToken } from '../core/kit/requests.ts';
 import { startScreen } from '../core/kit/screen-start.ts';
 import { WriteOnce } from '../core/kit/write-once.ts';
 import type { ApiError } from '../core/types.ts';
-import { AccountPills, accountsOf, isTrue, startingAccount, type MailAccount } from './account-pills.ts';
+import { AccountPills, isTrue, type MailAccount } from './account-pills.ts';
 
 export const SETTINGS_KEY = 'tolvane_mail_settings';
 const MAIL_CACHE_PREFIX = 'tolvane_sync_mail';
@@ -44,14 +43,26 @@ let _folderState: 'none' | 'loaded' | 'failed' = 'none';
 let _renaming: number | null = null;
 let _deleting: number | null = null;
 let _syncing = false;
-const _loads = new RequestOrder();
 const _folderLoads = new RequestOrder();
 const _default = new WriteOnce();
 const _create = new WriteOnce();
 const _rename = new WriteOnce();
 const _remove = new WriteOnce();
 
-const pills = new AccountPills({ container: 'folder-account-tabs', load: () => loadFolders(), keepChoice: true });
+const pills = new AccountPills({
+  container: 'folder-account-tabs',
+  load: () => loadFolders(),
+  keepChoice: true,
+  loaded: (failed) => {
+    if (failed !== undefined) {
+      markRendered({ failed });
+      return;
+    }
+    renderDefaultAccountList();
+    if (!_rendered) markRendered();
+    _rendered = true;
+  },
+});
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -111,30 +122,9 @@ export function loadSettings(): void {
 
 // ---- accounts
 
+/** The accounts: the default account list, and the folder tab's pills with the account kept. */
 export function loadData(): void {
-  const seq = _loads.next();
-  TolvaneAuth.apiCall(
-    'POST',
-    'api/mail/accounts',
-    withToken(),
-    (answer) => {
-      if (!_loads.take(seq)) return;
-      pills.accounts = accountsOf(answer);
-      showContent();
-      renderDefaultAccountList();
-      if (pills.current !== null && !pills.accounts.some((a) => Number(a.mail_account_id) === pills.current)) {
-        pills.current = null;
-      }
-      const start = startingAccount(pills.accounts);
-      if (pills.current === null && start !== null) pills.switchAccount(start);
-      else pills.renderAccountTabs();
-      if (!_rendered) markRendered();
-      _rendered = true;
-    },
-    () => {
-      if (!_rendered) markRendered({ failed: showEmpty('mail-settings') });
-    },
-  );
+  pills.loadAccounts();
 }
 
 export function renderDefaultAccountList(): void {
