@@ -1,15 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from './helpers.ts';
-
-const drawn = (page: import('@playwright/test').Page, ids: string[]) =>
-  page.evaluate(
-    (list) =>
-      list.filter((id) => {
-        const canvas = document.getElementById(id) as HTMLCanvasElement | null;
-        return !!canvas && canvas.width > 0 && canvas.hasAttribute('style');
-      }),
-    ids,
-  );
+import { drawnCharts, signIn } from './helpers.ts';
 
 test.describe('weight and sleep', () => {
   test('a measurement added by hand comes first in the history as manual', async ({ page }) => {
@@ -18,7 +8,7 @@ test.describe('weight and sleep', () => {
     await expect(page.locator('#weight-history-list .weight-row')).toHaveCount(20);
     await expect(page.locator('#kpi-bmi-badge')).toHaveText(/^(Underweight|Normal|Overweight|Obese)$/);
     await expect(page.locator('#input-height')).toHaveValue('178');
-    await expect.poll(() => drawn(page, ['chart-weight-trend', 'chart-body-comp'])).toHaveLength(2);
+    await expect.poll(() => drawnCharts(page, ['chart-weight-trend', 'chart-body-comp'])).toHaveLength(2);
 
     await page.getByRole('button', { name: 'Add Measurement' }).click();
     await page.locator('#input-weight').fill('74.6');
@@ -45,6 +35,6 @@ test.describe('weight and sleep', () => {
     await page.getByRole('button', { name: 'Load More' }).click();
     await expect(nights).toHaveCount(30);
     await expect(page.locator('#sleep-load-more')).toBeHidden();
-    await expect.poll(() => drawn(page, ['chart-sleep-duration', 'chart-sleep-score'])).toHaveLength(2);
+    await expect.poll(() => drawnCharts(page, ['chart-sleep-duration', 'chart-sleep-score'])).toHaveLength(2);
   });
 });

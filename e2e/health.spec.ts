@@ -1,14 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from './helpers.ts';
+import { drawnCharts, signIn } from './helpers.ts';
 import { screenshotLooks } from './daily-looks.ts';
-
-const drawnCharts = (page: import('@playwright/test').Page) =>
-  page.evaluate(() =>
-    ['chart-steps-7d', 'chart-hr-7d', 'chart-sleep-7d'].filter((id) => {
-      const canvas = document.getElementById(id) as HTMLCanvasElement | null;
-      return !!canvas && canvas.width > 0 && canvas.hasAttribute('style');
-    }),
-  );
 
 test.describe('the health screens', () => {
   test('the dashboard draws its figures and three charts, and its View All opens the workouts', async ({ page }) => {
@@ -19,7 +11,9 @@ test.describe('the health screens', () => {
     await expect(page.locator('#goals-list .health-goal')).toHaveCount(3);
     await expect(page.locator('#recent-workouts-list .health-workout')).toHaveCount(5);
     await expect(page.locator('#kpi-weight')).toHaveText(/^\d+(\.\d)? kg$/);
-    await expect.poll(() => drawnCharts(page)).toEqual(['chart-steps-7d', 'chart-hr-7d', 'chart-sleep-7d']);
+    await expect
+      .poll(() => drawnCharts(page, ['chart-steps-7d', 'chart-hr-7d', 'chart-sleep-7d']))
+      .toEqual(['chart-steps-7d', 'chart-hr-7d', 'chart-sleep-7d']);
     await page.getByRole('link', { name: 'View All' }).click();
     await expect(page).toHaveURL(/health-workouts/);
   });

@@ -46,6 +46,18 @@ export const SYNC_SECTIONS = [
   'travel',
 ];
 
+/** The charts among `ids` that Chart.js has drawn: their canvas has its size and its style set. */
+export async function drawnCharts(page: Page, ids: readonly string[]): Promise<string[]> {
+  return page.evaluate(
+    (list) =>
+      list.filter((id) => {
+        const canvas = document.getElementById(id) as HTMLCanvasElement | null;
+        return !!canvas && canvas.width > 0 && canvas.hasAttribute('style');
+      }),
+    [...ids],
+  );
+}
+
 /** How many pixels of a canvas are drawn (not fully transparent). */
 export async function drawnPixels(page: Page, id: string): Promise<number> {
   return page.locator(`#${id}`).evaluate((canvas: HTMLCanvasElement) => {
