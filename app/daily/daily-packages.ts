@@ -240,17 +240,12 @@ export function scanMail(): void {
   );
 }
 
-function markChosen(
-  attr: string,
-  action: string,
-  value: string,
-  filled = 'btn-primary',
-  outlined = 'btn-outline-primary',
-) {
+/** Fills the button of `action` whose `data-<attr>` is `value` and outlines the others. */
+function markChosen(attr: string, action: string, value: string): void {
   document.querySelectorAll<HTMLElement>(`[data-action="${action}"]`).forEach((b) => {
     const chosen = b.dataset[attr] === value;
-    b.classList.toggle(filled, chosen);
-    b.classList.toggle(outlined, !chosen);
+    b.classList.toggle('btn-primary', chosen);
+    b.classList.toggle('btn-outline-primary', !chosen);
     b.setAttribute('aria-pressed', chosen ? 'true' : 'false');
   });
 }
