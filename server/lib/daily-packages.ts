@@ -6,6 +6,7 @@
 import type { Db } from '../db/index.ts';
 import { carrierName, FINAL_PARCEL_STATUSES } from '../../common/parcels.ts';
 import { localDate } from '../../common/moment.ts';
+import { utcStamp } from './stamps.ts';
 
 interface OrderRow {
   order_id: number;
@@ -107,8 +108,6 @@ export function nextParcelStatus(status: string): string | null {
   }
 }
 
-const utcSeconds = (d: Date) => d.toISOString().slice(0, 19) + 'Z';
-
 /**
  * The refresh: every parcel of the user that is not final moves one step along, with a new
  * event of now at the place of its last event. Answers how many moved.
@@ -127,7 +126,7 @@ export function refreshParcels(db: Db, userId: number, now: Date = new Date()): 
   const update = db.prepare(
     'UPDATE daily_packages SET status = ?, last_event = ? WHERE package_id = ? AND user_id = ?',
   );
-  const at = utcSeconds(now);
+  const at = utcStamp(now);
   let moved = 0;
   db.transaction(() => {
     for (const p of parcels) {
@@ -222,7 +221,7 @@ export function insertOrder(db: Db, userId: number, order: DemoOrder, now: Date 
         userId,
         e.description,
         e.location,
-        utcSeconds(new Date(now.getTime() - e.hoursAgo * 3_600_000)),
+        utcStamp(new Date(now.getTime() - e.hoursAgo * 3_600_000)),
       );
     }
   }
