@@ -1,4 +1,4 @@
-import { isRendered, RENDERED_EVENT } from '../core/kit/perf.ts';
+import { onRendered } from '../core/kit/perf.ts';
 
 /** The loader's fallback: counted from the start of the navigation, not from when this script runs. */
 export const LOADER_DELAY_MS = 3000;
@@ -17,22 +17,9 @@ export function hidePageLoader(): boolean {
  * the timer hides it only when no mark came in time, and only then says so.
  */
 export function installLoaderTimer(): void {
-  if (isRendered()) {
-    hidePageLoader();
-    return;
-  }
-  const timer = setTimeout(
-    () => {
-      window.removeEventListener(RENDERED_EVENT, onRendered);
-      if (hidePageLoader()) console.warn('[Pageloader] Fallback timeout — hiding pageloader after 3s');
-    },
-    Math.max(0, LOADER_DELAY_MS - performance.now()),
-  );
-  function onRendered(): void {
-    clearTimeout(timer);
-    hidePageLoader();
-  }
-  window.addEventListener(RENDERED_EVENT, onRendered, { once: true });
+  onRendered(Math.max(0, LOADER_DELAY_MS - performance.now()), (marked) => {
+    if (hidePageLoader() && !marked) console.warn('[Pageloader] Fallback timeout — hiding pageloader after 3s');
+  });
 }
 
 installLoaderTimer();

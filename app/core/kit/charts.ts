@@ -1,5 +1,5 @@
 import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint } from 'chart.js';
-import { isRendered, RENDERED_EVENT } from './perf.ts';
+import { onRendered } from './perf.ts';
 
 /** A page's chart module: it imports the chart library and registers the chart parts that page draws. */
 export interface ChartLibrary {
@@ -28,16 +28,8 @@ const UNMARKED_PAGE_MS = 3000;
 
 /** Resolves once the page has set its rendered mark (at once when it has), or after the loader's fallback time. */
 function pageRendered(): Promise<void> {
-  if (isRendered() || typeof window === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      window.removeEventListener(RENDERED_EVENT, done);
-      resolve();
-    };
-    const timer = setTimeout(done, UNMARKED_PAGE_MS);
-    window.addEventListener(RENDERED_EVENT, done);
-  });
+  if (typeof window === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => onRendered(UNMARKED_PAGE_MS, () => resolve()));
 }
 
 /**

@@ -18,6 +18,23 @@ export function isRendered(): boolean {
 }
 
 /**
+ * Calls `then(true)` once the page sets its rendered mark (at once when it has), or `then(false)`
+ * when no mark came within `fallbackMs`: whichever comes first, and only once.
+ */
+export function onRendered(fallbackMs: number, then: (marked: boolean) => void): void {
+  if (isRendered()) return then(true);
+  const timer = setTimeout(() => {
+    window.removeEventListener(RENDERED_EVENT, marked);
+    then(false);
+  }, fallbackMs);
+  function marked(): void {
+    clearTimeout(timer);
+    then(true);
+  }
+  window.addEventListener(RENDERED_EVENT, marked, { once: true });
+}
+
+/**
  * Marks the moment the page has rendered its data, or its failure text when the first load
  * failed (`{ failed: text }`). Call it right after the first render; later renders (reloads,
  * pulls) leave the first mark as it is.
