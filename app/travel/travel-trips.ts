@@ -9,7 +9,7 @@ import { markRendered } from '../core/kit/perf.ts';
 import { showBanner } from '../core/kit/messages.ts';
 import { serverMessage } from '../core/kit/failure-text.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
-import { hideModal, DELETE_TEXTS } from '../core/kit/dialogs.ts';
+import { createDeleteConfirm, hideModal, DELETE_TEXTS, type DeleteConfirm } from '../core/kit/dialogs.ts';
 import { fmtC } from '../core/kit/money.ts';
 import { fmtDateTrips } from '../core/kit/dates.ts';
 import { idText, sameId } from '../core/kit/ids.ts';
@@ -49,9 +49,9 @@ const NO_ADDRESS = 'My saved addresses...';
 
 let _trips: TripSummary[] = [];
 let _savedAddresses: SavedAddress[] = [];
-let _deleteId: string | null = null;
 let _createModal: Modal | null = null;
-let _deleteModal: Modal | null = null;
+/** the delete confirmation: it holds the delete of the trip last asked about */
+let _deleteConfirm: DeleteConfirm | null = null;
 const _loads = new RequestOrder();
 const _addressLoads = new RequestOrder();
 const _create = new WriteOnce();
@@ -289,12 +289,11 @@ export function initAddressSelects(): void {
 // ---- delete
 
 function _askDelete(el: HTMLElement): void {
-  _deleteId = el.dataset.id ?? null;
-  _deleteModal?.show();
+  const id = el.dataset.id ?? '';
+  _deleteConfirm?.open(() => deleteTrip(id));
 }
 
-export function confirmDelete(): void {
-  const id = _deleteId;
+function deleteTrip(id: string): void {
   if (!id) return;
   _delete.run($<HTMLButtonElement>('tp_btn_confirm_delete'), (settle) =>
     TolvaneAuth.apiCall(
@@ -304,8 +303,7 @@ export function confirmDelete(): void {
       () => {
         settle();
         showBanner(DELETE_TEXTS.tripsSuccess, 'success');
-        if (_deleteModal) hideModal(_deleteModal);
-        if (_deleteId === id) _deleteId = null;
+        _deleteConfirm?.hide();
         loadTrips();
       },
       (error) => {
@@ -322,15 +320,13 @@ export function init(): void {
   if (!startScreen({ reload: () => loadTrips() })) return;
   const root = $('travel-trips-page');
   const createEl = $('tp_modal_create');
-  const deleteEl = $('tp_modal_delete');
-  if (!root || !createEl || !deleteEl) return;
+  if (!root || !createEl || !$('tp_modal_delete')) return;
   _createModal = Modal.getOrCreateInstance(createEl);
-  _deleteModal = Modal.getOrCreateInstance(deleteEl);
+  _deleteConfirm = createDeleteConfirm({ modal: 'tp_modal_delete', confirm: 'tp_btn_confirm_delete' });
   bindActions(root, {
     loadTrips: () => loadTrips(),
     openCreate: () => _createModal?.show(),
     handleCreateTrip,
-    confirmDelete,
     _askDelete,
   });
   CustomSelect.of('tp_filter_status')?.delegate(() => renderTrips());
