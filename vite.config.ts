@@ -30,7 +30,7 @@ export default defineConfig({
           // in a test or in the beforeAll that imports it
           testTimeout: 20_000,
           hookTimeout: 30_000,
-          setupFiles: ['app/core/testing/close-timers.ts'],
+          setupFiles: ['app/core/testing/close-timers.ts', 'app/core/testing/wait-longer.ts'],
         },
       },
       {
