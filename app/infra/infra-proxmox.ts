@@ -8,7 +8,8 @@ import { withToken } from '../core/kit/requests.ts';
 import { firstText, listOf, proxmoxStatus, stateWord, textOf } from '../../common/infra-status.ts';
 import { badge, drawList, row } from './lib/lists.ts';
 import { historyOf, nodeCpu, rrdChartConfig, usage } from './lib/proxmox.ts';
-import { isDark, startProductScreen } from './lib/product-screen.ts';
+import { isDark } from '../core/kit/dom.ts';
+import { startProductScreen } from './lib/product-screen.ts';
 
 export { detectUnit, fmtBytes } from './lib/proxmox.ts';
 

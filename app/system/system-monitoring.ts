@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { TolvaneAuth } from '../core/auth.ts';
 import { listIn, unwrap } from '../core/kit/answers.ts';
 import { chartDrawer } from '../core/kit/charts.ts';
-import { onReady, setShown, setText } from '../core/kit/dom.ts';
+import { isDark, onReady, setShown, setText } from '../core/kit/dom.ts';
 import { drawOver } from '../core/kit/draw.ts';
 import { showContent, showEmpty } from '../core/kit/load-states.ts';
 import { markRendered } from '../core/kit/perf.ts';
@@ -49,7 +49,6 @@ const SNAPSHOT = 'api/system/monitoring';
 const HISTORY = 'api/system/monitoring/history';
 
 const charts = chartDrawer(() => import('../core/kit/bar-line-charts.ts'));
-const isDark = () => document.documentElement.getAttribute('data-bs-theme') === 'dark';
 
 let _snapshot: MonitoringSnapshot = snapshotOf(null);
 const _loads = new RequestOrder();

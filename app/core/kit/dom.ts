@@ -50,3 +50,6 @@ export function elementOf(target: string | HTMLElement | null | undefined): HTML
   if (typeof target === 'string') return document.getElementById(target);
   return target ?? null;
 }
+
+/** Whether the page shows the dark theme, for what is drawn outside CSS (charts). */
+export const isDark = (): boolean => document.documentElement.getAttribute('data-bs-theme') === 'dark';

@@ -14,7 +14,7 @@ import { TolvaneAuth } from '../../core/auth.ts';
 import { isRecord, unwrap } from '../../core/kit/answers.ts';
 import { chartDrawer } from '../../core/kit/charts.ts';
 import { CustomSelect } from '../../core/kit/custom-select.ts';
-import { onReady, setText } from '../../core/kit/dom.ts';
+import { isDark, onReady, setText } from '../../core/kit/dom.ts';
 import { drawOver } from '../../core/kit/draw.ts';
 import { showContent, showEmpty as showLoadFailure, type LoadFailurePage } from '../../core/kit/load-states.ts';
 import { markRendered } from '../../core/kit/perf.ts';
@@ -72,7 +72,6 @@ export const DAYS_PICKER = 'metrics-days';
 export const CHART_CANVAS = 'chart-metrics';
 
 /** Whether the page shows its dark theme, for the charts' grid lines. */
-export const isDark = () => document.documentElement.getAttribute('data-bs-theme') === 'dark';
 
 export function productScreen(spec: ProductScreenSpec): ProductScreen {
   const prefix = spec.prefix ?? 'svc';
